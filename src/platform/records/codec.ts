@@ -1,0 +1,198 @@
+// Wire codec: records, lists and values to and from their JSON form, checked against the descriptor.
+import type { AttrSpec, ListDescriptor, RecordDescriptor, RecordOf } from "./attributes";
+import { RecordList } from "./list";
+import { Extra } from "./record";
+
+/** A wire value that does not fit its declared type; `path` names the member. */
+export class WireError extends Error {
+  constructor(
+    readonly path: string,
+    message: string,
+  ) {
+    super(`${path}: ${message}`);
+    this.name = "WireError";
+  }
+}
+
+export interface DecodeOptions {
+  /** Longest text accepted in any member; unbounded when absent. */
+  maxTextLength?: number;
+}
+
+const INT32_MIN = -2147483648;
+const INT32_MAX = 2147483647;
+const DATE_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
+const TIME_RE = /^([01]\d|2[0-3]):([0-5]\d):([0-5]\d)$/;
+const BASE64_RE = /^[A-Za-z0-9+/]*={0,2}$/;
+
+export function isValidDate(text: string): boolean {
+  const m = DATE_RE.exec(text);
+  if (!m) return false;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const dt = new Date(Date.UTC(y, mo - 1, d));
+  return dt.getUTCFullYear() === y && dt.getUTCMonth() === mo - 1 && dt.getUTCDate() === d;
+}
+
+export function isValidTime(text: string): boolean {
+  return TIME_RE.test(text);
+}
+
+export function bytesToBase64(bytes: Uint8Array): string {
+  let bin = "";
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    bin += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return btoa(bin);
+}
+
+export function base64ToBytes(text: string): Uint8Array {
+  const bin = atob(text);
+  const out = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+  return out;
+}
+
+export function encodeValue(spec: AttrSpec, value: unknown): unknown {
+  switch (spec.type) {
+    case "BinaryData":
+      return bytesToBase64(value as Uint8Array);
+    case "Record":
+      return encodeRecord(spec.element as RecordDescriptor, value as Record<string, unknown>);
+    case "RecordList":
+      return encodeList(value as RecordList<object>);
+    default:
+      return value;
+  }
+}
+
+export function encodeRecord<D extends RecordDescriptor>(
+  desc: D,
+  rec: RecordOf<D> | Record<string, unknown>,
+): Record<string, unknown> {
+  const src = rec as Record<string | symbol, unknown>;
+  const out: Record<string, unknown> = {};
+  const extra = src[Extra] as Record<string, unknown> | undefined;
+  if (extra) Object.assign(out, extra);
+  for (const name of desc.names) out[name] = encodeValue(desc.attrs[name]!, src[name]);
+  return out;
+}
+
+/** The rows only: the empty default row is never sent. */
+export function encodeList(list: RecordList<object>): unknown[] {
+  return list.rows.map((row) => encodeRecord(list.descriptor.item, row as Record<string, unknown>));
+}
+
+export function decodeValue(spec: AttrSpec, raw: unknown, path: string, opts: DecodeOptions = {}): unknown {
+  if (raw === undefined) return spec.plain();
+  const fail = (what: string): never => {
+    throw new WireError(path, `expected ${what}`);
+  };
+  switch (spec.type) {
+    case "Integer":
+      if (typeof raw !== "number" || !Number.isInteger(raw)) return fail("an integer");
+      if (raw < INT32_MIN || raw > INT32_MAX) return fail("an integer in the 32-bit range");
+      return raw;
+    case "LongInteger":
+      if (typeof raw !== "number" || !Number.isSafeInteger(raw))
+        return fail("a long integer within ±(2^53−1)");
+      return raw;
+    case "Text":
+      if (typeof raw !== "string") return fail("a text");
+      if (opts.maxTextLength !== undefined && raw.length > opts.maxTextLength) {
+        return fail(`a text of at most ${opts.maxTextLength} characters`);
+      }
+      return raw;
+    case "Boolean":
+      if (typeof raw !== "boolean") return fail("true or false");
+      return raw;
+    case "Date":
+      if (typeof raw !== "string" || !isValidDate(raw)) return fail('a date "yyyy-MM-dd"');
+      return raw;
+    case "Time":
+      if (typeof raw !== "string" || !isValidTime(raw)) return fail('a time "HH:mm:ss"');
+      return raw;
+    case "BinaryData":
+      if (typeof raw !== "string" || raw.length % 4 !== 0 || !BASE64_RE.test(raw))
+        return fail("base64 content");
+      return base64ToBytes(raw);
+    case "Record":
+      return decodeRecord(spec.element as RecordDescriptor, raw, path, opts);
+    case "RecordList":
+      return decodeList(spec.element as ListDescriptor, raw, path, opts);
+  }
+}
+
+/**
+ * A new record of the type from its wire form. Members the type does not declare are kept for the write
+ * back; an absent member takes the type's plain default, never a computed one.
+ */
+export function decodeRecord<D extends RecordDescriptor>(
+  desc: D,
+  raw: unknown,
+  path: string = desc.name,
+  opts: DecodeOptions = {},
+): RecordOf<D> {
+  if (typeof raw !== "object" || raw === null || Array.isArray(raw)) {
+    throw new WireError(path, `expected a ${desc.name} object`);
+  }
+  const src = raw as Record<string, unknown>;
+  const rec: Record<string | symbol, unknown> = {};
+  for (const name of desc.names)
+    rec[name] = decodeValue(desc.attrs[name]!, src[name], `${path}.${name}`, opts);
+  const extraKeys = Object.keys(src).filter((k) => !(k in desc.attrs));
+  if (extraKeys.length > 0) {
+    const extra: Record<string, unknown> = {};
+    for (const k of extraKeys) extra[k] = src[k];
+    Object.defineProperty(rec, Extra, {
+      value: extra,
+      enumerable: false,
+      writable: true,
+      configurable: true,
+    });
+  }
+  return rec as RecordOf<D>;
+}
+
+export function decodeList<D extends RecordDescriptor>(
+  desc: ListDescriptor<D>,
+  raw: unknown,
+  path: string = desc.name,
+  opts: DecodeOptions = {},
+): RecordList<RecordOf<D>> {
+  if (!Array.isArray(raw)) throw new WireError(path, `expected a ${desc.name} array`);
+  return new RecordList<RecordOf<D>>(
+    desc,
+    raw.map((row, i) => decodeRecord(desc.item, row, `${path}[${i}]`, opts)),
+  );
+}
+
+/** Encodes a map of named values (the inputs or outputs of a call) by their specs. */
+export function encodeParams(
+  specs: Record<string, AttrSpec>,
+  values: Record<string, unknown>,
+): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [name, spec] of Object.entries(specs)) {
+    out[name] = encodeValue(spec, values[name] === undefined ? spec.plain() : values[name]);
+  }
+  return out;
+}
+
+/** Decodes a map of named values; a missing member is an error unless `lenient`. */
+export function decodeParams(
+  specs: Record<string, AttrSpec>,
+  raw: unknown,
+  path: string,
+  opts: DecodeOptions & { lenient?: boolean } = {},
+): Record<string, unknown> {
+  if (typeof raw !== "object" || raw === null || Array.isArray(raw))
+    throw new WireError(path, "expected an object");
+  const src = raw as Record<string, unknown>;
+  const out: Record<string, unknown> = {};
+  for (const [name, spec] of Object.entries(specs)) {
+    if (src[name] === undefined && !opts.lenient) throw new WireError(`${path}.${name}`, "missing");
+    out[name] = decodeValue(spec, src[name], `${path}.${name}`, opts);
+  }
+  return out;
+}

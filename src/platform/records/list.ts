@@ -1,0 +1,113 @@
+// Record lists: ordered rows of one item type, with the current row and the empty default row.
+import type { ListDescriptor, RecordDescriptor, RecordOf } from "./attributes";
+import { convertRecord, copyRecord, createRecord } from "./record";
+
+export class RecordList<T extends object = Record<string, unknown>> {
+  readonly descriptor: ListDescriptor;
+  rows: T[];
+  /** Stands in for the current row while the list has no rows; never sent, never counted. */
+  emptyDefaultRow: T;
+  /** Positions of the Foreach visits in progress, innermost last. */
+  visiting: number[] = [];
+
+  constructor(descriptor: ListDescriptor, rows: T[] = []) {
+    this.descriptor = descriptor;
+    this.rows = rows;
+    this.emptyDefaultRow = createRecord(descriptor.item) as T;
+  }
+
+  get item(): RecordDescriptor {
+    return this.descriptor.item;
+  }
+  get empty(): boolean {
+    return this.rows.length === 0;
+  }
+  get length(): number {
+    return this.rows.length;
+  }
+
+  /** The row at position i, counted from 0. */
+  at(i: number): T {
+    const row = this.rows[i];
+    if (row === undefined)
+      throw new RangeError(`${this.descriptor.name}: no row ${i} of ${this.rows.length}`);
+    return row;
+  }
+
+  /** The visited row inside a Foreach, else row 0, else the empty default row. */
+  get current(): T {
+    if (this.rows.length === 0) return this.emptyDefaultRow;
+    const pos = this.visiting[this.visiting.length - 1];
+    return this.rows[pos ?? 0] ?? this.rows[0]!;
+  }
+
+  get currentRowNumber(): number {
+    const pos = this.visiting[this.visiting.length - 1];
+    return this.rows.length === 0 ? 0 : (pos ?? 0);
+  }
+
+  /** Visits the rows in order, reading the length again before every row; the visited row is current. */
+  foreach(body: (row: T, index: number) => void): void {
+    const depth = this.visiting.push(0);
+    try {
+      for (let i = 0; i < this.rows.length; i++) {
+        this.visiting[depth - 1] = i;
+        body(this.rows[i]!, i);
+      }
+    } finally {
+      this.visiting.splice(depth - 1);
+    }
+  }
+
+  async foreachAsync(body: (row: T, index: number) => Promise<void>): Promise<void> {
+    const depth = this.visiting.push(0);
+    try {
+      for (let i = 0; i < this.rows.length; i++) {
+        this.visiting[depth - 1] = i;
+        await body(this.rows[i]!, i);
+      }
+    } finally {
+      this.visiting.splice(depth - 1);
+    }
+  }
+
+  append(rec: T): void {
+    this.rows.push(rec);
+  }
+
+  appendAll(other: RecordList<T>): void {
+    for (const row of other.rows) this.rows.push(copyRecord(this.item, row as never) as T);
+  }
+
+  clear(): void {
+    this.rows.splice(0);
+  }
+
+  /** A deep copy with a fresh empty default row. */
+  copy(): RecordList<T> {
+    return new RecordList<T>(
+      this.descriptor,
+      this.rows.map((r) => copyRecord(this.item, r as never) as T),
+    );
+  }
+
+  /** A new list of another type, one row per source row in order, each made by the mapping. */
+  convert<D extends RecordDescriptor>(
+    target: ListDescriptor<D>,
+    mapping: (row: T) => Partial<RecordOf<D>>,
+  ): RecordList<RecordOf<D>> {
+    return new RecordList<RecordOf<D>>(
+      target,
+      this.rows.map((row) => convertRecord(target.item, mapping(row))),
+    );
+  }
+
+  [Symbol.iterator](): Iterator<T> {
+    return this.rows[Symbol.iterator]();
+  }
+}
+
+/** A new empty list of the given type. */
+export function newList<D extends RecordDescriptor>(descriptor: ListDescriptor<D>): RecordList<RecordOf<D>> {
+  return new RecordList<RecordOf<D>>(descriptor);
+}

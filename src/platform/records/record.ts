@@ -1,0 +1,102 @@
+// Record descriptors: define a record type once, create records with defaults, edit and convert them.
+import {
+  type AttrMap,
+  type AttrSpec,
+  type ListDescriptor,
+  type ListOf,
+  type RecordDescriptor,
+  type RecordOf,
+  scalarAttr,
+} from "./attributes";
+import { RecordList } from "./list";
+
+/** Members read from the wire that the record type does not declare; written back on encode. */
+export const Extra: unique symbol = Symbol("extra members");
+
+export function defineRecord<A extends AttrMap>(name: string, module: string, attrs: A): RecordDescriptor<A> {
+  return { kind: "record", name, module, attrs, names: Object.keys(attrs) };
+}
+
+export function defineList<D extends RecordDescriptor>(name: string, item: D): ListDescriptor<D> {
+  return { kind: "list", name, item };
+}
+
+export const attr = {
+  ...scalarAttr,
+  Record: <D extends RecordDescriptor>(
+    element: D,
+    opts: { mandatory?: boolean } = {},
+  ): AttrSpec<RecordOf<D>> => ({
+    type: "Record",
+    mandatory: opts.mandatory ?? false,
+    computed: false,
+    element,
+    initial: () => createRecord(element),
+    plain: () => createRecord(element, { computed: false }),
+  }),
+  RecordList: <L extends ListDescriptor>(
+    element: L,
+    opts: { mandatory?: boolean } = {},
+  ): AttrSpec<ListOf<L>> => ({
+    type: "RecordList",
+    mandatory: opts.mandatory ?? false,
+    computed: false,
+    element,
+    initial: () => new RecordList(element) as ListOf<L>,
+    plain: () => new RecordList(element) as ListOf<L>,
+  }),
+};
+
+/**
+ * A new record with every attribute at its default. Computed defaults run now unless `computed` is false,
+ * which gives the plain defaults that an absent wire member takes.
+ */
+export function createRecord<D extends RecordDescriptor>(
+  desc: D,
+  opts: { computed?: boolean } = {},
+): RecordOf<D> {
+  const computed = opts.computed ?? true;
+  const rec: Record<string, unknown> = {};
+  for (const name of desc.names) {
+    const spec = desc.attrs[name]!;
+    rec[name] = computed ? spec.initial() : spec.plain();
+  }
+  return rec as RecordOf<D>;
+}
+
+/** Assigns the given attributes in place and returns the same record. */
+export function assign<T extends object>(rec: T, values: Partial<T>): T {
+  return Object.assign(rec, values);
+}
+
+/**
+ * Converts by an explicit mapping: a new record of the target type with its defaults, then the mapped
+ * attributes assigned. Attributes the mapping does not name keep the target's defaults.
+ */
+export function convertRecord<D extends RecordDescriptor>(
+  target: D,
+  mapping: Partial<RecordOf<D>>,
+): RecordOf<D> {
+  const rec = createRecord(target);
+  for (const key of Object.keys(mapping)) {
+    if (!(key in target.attrs)) throw new Error(`${target.name} has no attribute ${key}`);
+    (rec as Record<string, unknown>)[key] = (mapping as Record<string, unknown>)[key];
+  }
+  return rec;
+}
+
+/** A deep copy of a record, so that a row appended to a list is not shared with the variable it came from. */
+export function copyRecord<D extends RecordDescriptor>(desc: D, rec: RecordOf<D>): RecordOf<D> {
+  const out: Record<string, unknown> = {};
+  const src = rec as Record<string | symbol, unknown>;
+  for (const name of desc.names) {
+    const spec = desc.attrs[name]!;
+    const v = src[name];
+    if (spec.type === "Record") out[name] = copyRecord(spec.element as RecordDescriptor, v as never);
+    else if (spec.type === "RecordList") out[name] = (v as RecordList<never>).copy();
+    else if (spec.type === "BinaryData") out[name] = new Uint8Array(v as Uint8Array);
+    else out[name] = v;
+  }
+  if (src[Extra]) (out as Record<symbol, unknown>)[Extra] = structuredClone(src[Extra]);
+  return out as RecordOf<D>;
+}
