@@ -1,0 +1,610 @@
+// Every server call of the app: name, kind, inputs, outputs and the paths it sits under. Client proxies and
+// server routes are both built from this table.
+
+import { attr, type ListDescriptor } from "../platform/records";
+import { type CallDef, defineCall, type ParamSpecs } from "../platform/server-client/catalogue";
+import {
+  AccidentAccidentStatusRecordList,
+  AccidentFileLightList,
+  AccidentTypeRecordList,
+  AccidentVictimList,
+  DepartmentRecordList,
+  DialogueActionRecordList,
+  DialogueEquipmentRecordList,
+  DialogueFileLightList,
+  DialogueInstructionRecordList,
+  DialogueJobList,
+  DialoguePoseRecordList,
+  DialogueProtectionRecordList,
+  DialogueReactionRecordList,
+  DialogueReviewerList,
+  DialogueReviewerTextRecordList,
+  DialogueTaskRecordList,
+  DialogueWorkplaceRecordList,
+  FileRecordList,
+  JobClassificationRecordList,
+  MinuteFileFileRecordList,
+  NODRecordList,
+  ObjectsRecordList,
+  PDBRecordList,
+  SearchNCompleteServerItemList,
+} from "./lists";
+import { FileRec } from "./ZemtaCoreData";
+import { EmployeeFullRec, EmployeeLightRec, ResponsibleRec } from "./ZemtaCoreFunction";
+import {
+  AccidentRec,
+  DialogueEquipmentRec,
+  DialogueInstructionRec,
+  DialoguePoseRec,
+  DialogueProtectionRec,
+  DialogueReactionRec,
+  DialogueRec,
+  DialogueTaskRec,
+  DialogueWorkplaceRec,
+} from "./ZemtaData";
+
+const P = "screenservices/ZemtaMobUIForms/";
+
+/** An aggregate answers its rows as `List` and the total as `Count`. */
+function aggregate<I extends ParamSpecs, L extends ListDescriptor>(
+  name: string,
+  screen: I,
+  rows: L,
+  paths: readonly string[],
+) {
+  return defineCall({
+    name,
+    kind: "aggregate",
+    inputs: screen,
+    outputs: { List: attr.RecordList(rows), Count: attr.Integer() },
+    paths,
+  });
+}
+
+// What travels as `screen` with a fetch: the screen's input parameters and the variables its filter reads.
+const NoScreen = {};
+const ByDialogue = { DialogueId: attr.LongInteger() };
+const ByAccident = { AccidentId: attr.LongInteger() };
+
+const Search = {
+  inputs: { SearchParameter: attr.Text(), Count: attr.Integer() },
+  outputs: { ListOfValues: attr.RecordList(SearchNCompleteServerItemList) },
+};
+
+// Module
+
+export const ServerDataSync = defineCall({
+  name: "ServerDataSync",
+  kind: "action",
+  inputs: { SyncUnit: attr.Text() },
+  outputs: {},
+  paths: [`${P}ActionServerDataSync`],
+});
+
+// Common
+
+export const DoLogin = defineCall({
+  name: "DoLogin",
+  kind: "action",
+  inputs: { Username: attr.Text(), Password: attr.Text() },
+  outputs: {},
+  paths: [`${P}Common/Login/ActionDoLogin`],
+});
+
+export const DoLogout = defineCall({
+  name: "DoLogout",
+  kind: "action",
+  inputs: {},
+  outputs: {},
+  paths: [`${P}Common/Login/ActionDoLogout`, `${P}Common/Menu/ActionDoLogout`],
+});
+
+export const GetDepartments = aggregate("GetDepartments", NoScreen, DepartmentRecordList, [
+  `${P}Common/SignUp/ScreenDataSetGetDepartments`,
+]);
+
+export const GetCities = aggregate("GetCities", NoScreen, NODRecordList, [
+  `${P}Common/SignUp/ScreenDataSetGetCities`,
+]);
+
+export const Regex_Search = defineCall({
+  name: "Regex_Search",
+  kind: "action",
+  inputs: {
+    Text: attr.Text(),
+    Pattern: attr.Text(),
+    IgnoreCase: attr.Boolean(),
+    MultiLine: attr.Boolean(),
+    SingleLine: attr.Boolean(),
+  },
+  outputs: { Found: attr.Boolean(), PatternResult: attr.Text(), FirstIndex: attr.Integer() },
+  paths: [`${P}Common/SignUp/ActionRegex_Search`],
+});
+
+export const UserEmployeeCreate = defineCall({
+  name: "UserEmployeeCreate",
+  kind: "action",
+  inputs: { EmployeeFull: attr.Record(EmployeeFullRec) },
+  outputs: {},
+  paths: [`${P}Common/SignUp/ActionUserEmployeeCreate`],
+});
+
+export const GetEmployee = defineCall({
+  name: "GetEmployee",
+  kind: "dataAction",
+  inputs: NoScreen,
+  outputs: { Fullname: attr.Text() },
+  paths: [`${P}Common/UserInfo/DataActionGetEmployee`],
+});
+
+// Component
+
+export const SearchEmployees = defineCall({
+  name: "SearchEmployees",
+  kind: "action",
+  ...Search,
+  paths: [`${P}Component/SearchEmployee/ActionSearchEmployees`],
+});
+
+export const SearchEnterprises = defineCall({
+  name: "SearchEnterprises",
+  kind: "action",
+  ...Search,
+  paths: [`${P}Component/SearchEnterprise/ActionSearchEnterprises`],
+});
+
+export const SearchPosition = defineCall({
+  name: "SearchPosition",
+  kind: "action",
+  ...Search,
+  paths: [`${P}Component/SearchPosition/ActionSearchPosition`],
+});
+
+export const DialogueFileCreateWLinkTimeout = defineCall({
+  name: "DialogueFileCreateWLinkTimeout",
+  kind: "action",
+  inputs: {
+    DialogueId: attr.LongInteger(),
+    File: attr.Record(FileRec),
+    DialogueSectionId: attr.Integer(),
+    DialogueProblemId: attr.Integer(),
+  },
+  outputs: {},
+  paths: [`${P}Component/DialogueFileUpload/ActionDialogueFileCreateWLinkTimeout`],
+});
+
+export const DialogueFileDeleteWLink = defineCall({
+  name: "DialogueFileDeleteWLink",
+  kind: "action",
+  inputs: { DialogueFileId: attr.LongInteger(), FileId: attr.LongInteger() },
+  outputs: {},
+  paths: [`${P}Component/DialogueFiles/ActionDialogueFileDeleteWLink`],
+});
+
+// Dialogues
+
+export const GEmployeeId = defineCall({
+  name: "GEmployeeId",
+  kind: "dataAction",
+  inputs: NoScreen,
+  outputs: { Value: attr.LongInteger() },
+  paths: [`${P}Dialogues/DialoguesManagement/DataActionGEmployeeId`],
+});
+
+export const DialoguePlanCreate = defineCall({
+  name: "DialoguePlanCreate",
+  kind: "action",
+  inputs: {},
+  outputs: { DialogueId: attr.LongInteger() },
+  paths: [`${P}Dialogues/DialoguesManagement/ActionDialoguePlanCreate`],
+});
+
+export const DialogueSpontanCreate = defineCall({
+  name: "DialogueSpontanCreate",
+  kind: "action",
+  inputs: { EmployeeId: attr.LongInteger() },
+  outputs: { DialogueId: attr.LongInteger() },
+  paths: [`${P}Dialogues/DialoguesManagement/ActionDialogueSpontanCreate`],
+});
+
+export const DataSectionFilled = defineCall({
+  name: "DataSectionFilled",
+  kind: "dataAction",
+  inputs: ByDialogue,
+  outputs: {
+    IsEquipment: attr.Boolean(),
+    IsInstruction: attr.Boolean(),
+    IsPose: attr.Boolean(),
+    IsProtection: attr.Boolean(),
+    IsReaction: attr.Boolean(),
+    IsWorkplace: attr.Boolean(),
+    IsAllFilled: attr.Boolean(),
+  },
+  paths: [`${P}Dialogues/DialogueSections/DataActionDataSectionFilled`],
+});
+
+/** `Status` is a DialogueStatus id. The hub and each section screen call it under their own path. */
+export const SetStatus = defineCall({
+  name: "SetStatus",
+  kind: "action",
+  inputs: { Id: attr.LongInteger(), Status: attr.Integer() },
+  outputs: {},
+  paths: [
+    `${P}Dialogues/DialogueSections/ActionSetStatus`,
+    `${P}DialogueSections/DialogueReaction/ActionSetStatus`,
+    `${P}DialogueSections/DialoguePose/ActionSetStatus`,
+    `${P}DialogueSections/DialogueProtection/ActionSetStatus`,
+    `${P}DialogueSections/DialogueEquipment/ActionSetStatus`,
+    `${P}DialogueSections/DialogueInstructions/ActionSetStatus`,
+    `${P}DialogueSections/DialogueWorkplace/ActionSetStatus`,
+  ],
+});
+
+export const DialoguePlanDeleteWLink = defineCall({
+  name: "DialoguePlanDeleteWLink",
+  kind: "action",
+  inputs: { DialogueId: attr.LongInteger() },
+  outputs: {},
+  paths: [`${P}Dialogues/DialogueSections/ActionDialoguePlanDeleteWLink`],
+});
+
+export const DialoguePlanUpsert = defineCall({
+  name: "DialoguePlanUpsert",
+  kind: "action",
+  inputs: {
+    Dialogue: attr.Record(DialogueRec),
+    DialogueJob: attr.RecordList(DialogueJobList),
+    DialogueReviewer: attr.RecordList(DialogueReviewerList),
+  },
+  outputs: {},
+  paths: [`${P}Dialogues/DialoguePlan/ActionDialoguePlanUpsert`],
+});
+
+export const EmployeeInfoGet = defineCall({
+  name: "EmployeeInfoGet",
+  kind: "action",
+  inputs: { EmployeeId: attr.LongInteger() },
+  outputs: { EmployeeLight: attr.Record(EmployeeLightRec) },
+  paths: [
+    `${P}Dialogues/DialoguePlan/ActionEmployeeInfoGet`,
+    `${P}Dialogues/DialogueSpontan/ActionEmployeeInfoGet`,
+    `${P}Accidents/AccidentRegistration/ActionEmployeeInfoGet`,
+  ],
+});
+
+export const GJobClassifications = aggregate("GJobClassifications", ByDialogue, JobClassificationRecordList, [
+  `${P}Dialogues/DialoguePlan/ScreenDataSetGJobClassifications`,
+]);
+
+export const GObject = aggregate("GObject", ByDialogue, ObjectsRecordList, [
+  `${P}Dialogues/DialoguePlan/ScreenDataSetGObject`,
+]);
+
+export const GDialogueReviewer = aggregate("GDialogueReviewer", ByDialogue, DialogueReviewerTextRecordList, [
+  `${P}Dialogues/DialoguePlan/ScreenDataSetGDialogueReviewer`,
+  `${P}Dialogues/DialogueSpontan/ScreenDataSetGDialogueReviewer`,
+]);
+
+export const GDialogue = defineCall({
+  name: "GDialogue",
+  kind: "dataAction",
+  inputs: ByDialogue,
+  outputs: { Record: attr.Record(DialogueRec) },
+  paths: [
+    `${P}Dialogues/DialoguePlan/DataActionGDialogue`,
+    `${P}Dialogues/DialogueSpontan/DataActionGDialogue`,
+  ],
+});
+
+export const GDialogueJobs = defineCall({
+  name: "GDialogueJobs",
+  kind: "dataAction",
+  inputs: ByDialogue,
+  outputs: { List: attr.RecordList(DialogueJobList) },
+  paths: [`${P}Dialogues/DialoguePlan/DataActionGDialogueJobs`],
+});
+
+export const DialogueSpontanUpsert = defineCall({
+  name: "DialogueSpontanUpsert",
+  kind: "action",
+  inputs: { Dialogue: attr.Record(DialogueRec), DialogueTask: attr.Record(DialogueTaskRec) },
+  outputs: {},
+  paths: [`${P}Dialogues/DialogueSpontan/ActionDialogueSpontanUpsert`],
+});
+
+export const GDialogueTask = aggregate("GDialogueTask", ByDialogue, DialogueTaskRecordList, [
+  `${P}Dialogues/DialogueSpontan/ScreenDataSetGDialogueTask`,
+]);
+
+export const GDialogueActions = aggregate("GDialogueActions", ByDialogue, DialogueActionRecordList, [
+  `${P}Dialogues/DialogueSpontan/ScreenDataSetGDialogueActions`,
+]);
+
+export const GPDB = aggregate("GPDB", ByDialogue, PDBRecordList, [
+  `${P}Dialogues/DialogueSpontan/ScreenDataSetGPDB`,
+]);
+
+export const GJobClassification = aggregate("GJobClassification", ByDialogue, JobClassificationRecordList, [
+  `${P}Dialogues/DialogueSpontan/ScreenDataSetGJobClassification`,
+]);
+
+/** The unplanned form and the six section screens each fetch the dialogue's attachments under their own path. */
+export const GDialogueFiles = defineCall({
+  name: "GDialogueFiles",
+  kind: "dataAction",
+  inputs: ByDialogue,
+  outputs: { List: attr.RecordList(DialogueFileLightList) },
+  paths: [
+    `${P}Dialogues/DialogueSpontan/DataActionGDialogueFiles`,
+    `${P}DialogueSections/DialogueReaction/DataActionGDialogueFiles`,
+    `${P}DialogueSections/DialoguePose/DataActionGDialogueFiles`,
+    `${P}DialogueSections/DialogueProtection/DataActionGDialogueFiles`,
+    `${P}DialogueSections/DialogueEquipment/DataActionGDialogueFiles`,
+    `${P}DialogueSections/DialogueInstructions/DataActionGDialogueFiles`,
+    `${P}DialogueSections/DialogueWorkplace/DataActionGDialogueFiles`,
+  ],
+});
+
+// DialogueSections: each checklist screen fetches its section record and saves it back.
+
+export const DialogueReaction = aggregate("DialogueReaction", ByDialogue, DialogueReactionRecordList, [
+  `${P}DialogueSections/DialogueReaction/ScreenDataSetDialogueReaction`,
+]);
+
+export const DialoguePose = aggregate("DialoguePose", ByDialogue, DialoguePoseRecordList, [
+  `${P}DialogueSections/DialoguePose/ScreenDataSetDialoguePose`,
+]);
+
+export const DialogueProtection = aggregate("DialogueProtection", ByDialogue, DialogueProtectionRecordList, [
+  `${P}DialogueSections/DialogueProtection/ScreenDataSetDialogueProtection`,
+]);
+
+export const DialogueEquipment = aggregate("DialogueEquipment", ByDialogue, DialogueEquipmentRecordList, [
+  `${P}DialogueSections/DialogueEquipment/ScreenDataSetDialogueEquipment`,
+]);
+
+// The screen is DialogueInstructions; its aggregate and record are singular.
+export const DialogueInstruction = aggregate(
+  "DialogueInstruction",
+  ByDialogue,
+  DialogueInstructionRecordList,
+  [`${P}DialogueSections/DialogueInstructions/ScreenDataSetDialogueInstruction`],
+);
+
+export const DialogueWorkplace = aggregate("DialogueWorkplace", ByDialogue, DialogueWorkplaceRecordList, [
+  `${P}DialogueSections/DialogueWorkplace/ScreenDataSetDialogueWorkplace`,
+]);
+
+export const DialogueReactionUpsert = defineCall({
+  name: "DialogueReactionUpsert",
+  kind: "action",
+  inputs: { DialogueReaction: attr.Record(DialogueReactionRec) },
+  outputs: {},
+  paths: [`${P}DialogueSections/DialogueReaction/ActionDialogueReactionUpsert`],
+});
+
+export const DialoguePoseUpsert = defineCall({
+  name: "DialoguePoseUpsert",
+  kind: "action",
+  inputs: { DialoguePose: attr.Record(DialoguePoseRec) },
+  outputs: {},
+  paths: [`${P}DialogueSections/DialoguePose/ActionDialoguePoseUpsert`],
+});
+
+export const DialogueProtectionUpsert = defineCall({
+  name: "DialogueProtectionUpsert",
+  kind: "action",
+  inputs: { DialogueProtection: attr.Record(DialogueProtectionRec) },
+  outputs: {},
+  paths: [`${P}DialogueSections/DialogueProtection/ActionDialogueProtectionUpsert`],
+});
+
+export const DialogueEquipmentUpsert = defineCall({
+  name: "DialogueEquipmentUpsert",
+  kind: "action",
+  inputs: { DialogueEquipment: attr.Record(DialogueEquipmentRec) },
+  outputs: {},
+  paths: [`${P}DialogueSections/DialogueEquipment/ActionDialogueEquipmentUpsert`],
+});
+
+export const DialogueInstructionUpsert = defineCall({
+  name: "DialogueInstructionUpsert",
+  kind: "action",
+  inputs: { DialogueInstruction: attr.Record(DialogueInstructionRec) },
+  outputs: {},
+  paths: [`${P}DialogueSections/DialogueInstructions/ActionDialogueInstructionUpsert`],
+});
+
+export const DialogueWorkplaceUpsert = defineCall({
+  name: "DialogueWorkplaceUpsert",
+  kind: "action",
+  inputs: { DialogueWorkplace: attr.Record(DialogueWorkplaceRec) },
+  outputs: {},
+  paths: [`${P}DialogueSections/DialogueWorkplace/ActionDialogueWorkplaceUpsert`],
+});
+
+// Accidents
+
+export const AccidentCreate = defineCall({
+  name: "AccidentCreate",
+  kind: "action",
+  inputs: { Accident: attr.Record(AccidentRec) },
+  outputs: { AccidentId: attr.LongInteger() },
+  paths: [`${P}Accidents/AccidentManagement/ActionAccidentCreate`],
+});
+
+export const AccidentUpdate = defineCall({
+  name: "AccidentUpdate",
+  kind: "action",
+  inputs: { Accident: attr.Record(AccidentRec) },
+  outputs: {},
+  paths: [`${P}Accidents/AccidentRegistration/ActionAccidentUpdate`],
+});
+
+export const VictimsUpsert = defineCall({
+  name: "VictimsUpsert",
+  kind: "action",
+  inputs: {
+    EmployeeVictims: attr.RecordList(AccidentVictimList),
+    StrangerVictims: attr.RecordList(AccidentVictimList),
+  },
+  outputs: {},
+  paths: [`${P}Accidents/AccidentRegistration/ActionVictimsUpsert`],
+});
+
+export const AccidentFileCreateWLinkTimeout = defineCall({
+  name: "AccidentFileCreateWLinkTimeout",
+  kind: "action",
+  inputs: { AccidentId: attr.LongInteger(), File: attr.Record(FileRec) },
+  outputs: {},
+  paths: [`${P}Accidents/AccidentRegistration/ActionAccidentFileCreateWLinkTimeout`],
+});
+
+export const GetEnterpriseSpeacialist = defineCall({
+  name: "GetEnterpriseSpeacialist",
+  kind: "action",
+  inputs: { EnterpriseId: attr.LongInteger() },
+  outputs: { Responsible: attr.Record(ResponsibleRec) },
+  paths: [`${P}Accidents/AccidentRegistration/ActionGetEnterpriseSpeacialist`],
+});
+
+export const AccidentDelete = defineCall({
+  name: "AccidentDelete",
+  kind: "action",
+  inputs: { AccidentId: attr.LongInteger() },
+  outputs: {},
+  paths: [`${P}Accidents/AccidentRegistration/ActionAccidentDelete`],
+});
+
+export const AccidentFileDeleteWLink = defineCall({
+  name: "AccidentFileDeleteWLink",
+  kind: "action",
+  inputs: { AccidentFileId: attr.LongInteger(), FileId: attr.LongInteger() },
+  outputs: {},
+  paths: [`${P}Accidents/AccidentRegistration/ActionAccidentFileDeleteWLink`],
+});
+
+export const GAccidentTypes = aggregate("GAccidentTypes", ByAccident, AccidentTypeRecordList, [
+  `${P}Accidents/AccidentRegistration/ScreenDataSetGAccidentTypes`,
+]);
+
+export const GAccident = defineCall({
+  name: "GAccident",
+  kind: "dataAction",
+  inputs: ByAccident,
+  outputs: { Record: attr.Record(AccidentRec) },
+  paths: [`${P}Accidents/AccidentRegistration/DataActionGAccident`],
+});
+
+export const GAccidentFiles = defineCall({
+  name: "GAccidentFiles",
+  kind: "dataAction",
+  inputs: ByAccident,
+  outputs: { List: attr.RecordList(AccidentFileLightList) },
+  paths: [`${P}Accidents/AccidentRegistration/DataActionGAccidentFiles`],
+});
+
+/** The list screen's variable `AccidentStatusId` selects the rows; 0 before a filter is chosen. */
+export const GetAccidents = defineCall({
+  name: "GetAccidents",
+  kind: "dataAction",
+  inputs: { AccidentStatusId: attr.Integer() },
+  outputs: { List: attr.RecordList(AccidentAccidentStatusRecordList) },
+  paths: [`${P}Accidents/AccidentList/DataActionGetAccidents`],
+});
+
+// Safety
+
+export const GetEcologyFiles = aggregate("GetEcologyFiles", NoScreen, MinuteFileFileRecordList, [
+  `${P}Safety/Minute/ScreenDataSetGetEcologyFiles`,
+]);
+
+export const GetEnterpriseSecurityFiles = aggregate(
+  "GetEnterpriseSecurityFiles",
+  NoScreen,
+  MinuteFileFileRecordList,
+  [`${P}Safety/Minute/ScreenDataSetGetEnterpriseSecurityFiles`],
+);
+
+export const GetSecuritySafeFiles = aggregate("GetSecuritySafeFiles", NoScreen, MinuteFileFileRecordList, [
+  `${P}Safety/Minute/ScreenDataSetGetSecuritySafeFiles`,
+]);
+
+export const GFileById = aggregate("GFileById", { FileId: attr.LongInteger() }, FileRecordList, [
+  `${P}Safety/MinuteDetail/ScreenDataSetGFileById`,
+]);
+
+export const catalogue: readonly CallDef[] = [
+  ServerDataSync,
+  DoLogin,
+  DoLogout,
+  GetDepartments,
+  GetCities,
+  Regex_Search,
+  UserEmployeeCreate,
+  GetEmployee,
+  SearchEmployees,
+  SearchEnterprises,
+  SearchPosition,
+  DialogueFileCreateWLinkTimeout,
+  DialogueFileDeleteWLink,
+  GEmployeeId,
+  DialoguePlanCreate,
+  DialogueSpontanCreate,
+  DataSectionFilled,
+  SetStatus,
+  DialoguePlanDeleteWLink,
+  DialoguePlanUpsert,
+  EmployeeInfoGet,
+  GJobClassifications,
+  GObject,
+  GDialogueReviewer,
+  GDialogue,
+  GDialogueJobs,
+  DialogueSpontanUpsert,
+  GDialogueTask,
+  GDialogueActions,
+  GPDB,
+  GJobClassification,
+  GDialogueFiles,
+  DialogueReaction,
+  DialoguePose,
+  DialogueProtection,
+  DialogueEquipment,
+  DialogueInstruction,
+  DialogueWorkplace,
+  DialogueReactionUpsert,
+  DialoguePoseUpsert,
+  DialogueProtectionUpsert,
+  DialogueEquipmentUpsert,
+  DialogueInstructionUpsert,
+  DialogueWorkplaceUpsert,
+  AccidentCreate,
+  AccidentUpdate,
+  VictimsUpsert,
+  AccidentFileCreateWLinkTimeout,
+  GetEnterpriseSpeacialist,
+  AccidentDelete,
+  AccidentFileDeleteWLink,
+  GAccidentTypes,
+  GAccident,
+  GAccidentFiles,
+  GetAccidents,
+  GetEcologyFiles,
+  GetEnterpriseSecurityFiles,
+  GetSecuritySafeFiles,
+  GFileById,
+];
+
+const byPath = new Map<string, CallDef>();
+for (const call of catalogue) {
+  for (const path of call.paths) {
+    if (byPath.has(path)) throw new Error(`Two server calls under ${path}`);
+    byPath.set(path, call);
+  }
+}
+
+/** The call that sits under a path ("screenservices/ZemtaMobUIForms/…", no leading slash). */
+export function callByPath(path: string): CallDef | undefined {
+  return byPath.get(path);
+}
