@@ -1,0 +1,79 @@
+// What widgets share with their hosts: validation states, the messages provider, the navigator, forms and list rows.
+import { type App, type InjectionKey, inject, onBeforeUnmount, reactive } from "vue";
+
+/** Valid flag and message of one input, drop-down, upload or form; edited in place by validation. */
+export interface ValidationState {
+  Valid: boolean;
+  ValidationMessage: string;
+}
+
+export function createValidation(): ValidationState {
+  return reactive({ Valid: true, ValidationMessage: "" });
+}
+
+/** Gives the text of a message key, such as "Validation.Mandatory". */
+export type MessagesProvider = (key: string) => string;
+
+export const messagesKey: InjectionKey<MessagesProvider> = Symbol("widget-messages");
+
+export interface NavigateOptions {
+  query?: Record<string, string | number | boolean>;
+  transition?: string;
+}
+
+/** Where links go; the navigation layer provides it. */
+export interface WidgetNavigator {
+  navigate(address: string, options: NavigateOptions): unknown;
+}
+
+export const navigatorKey: InjectionKey<WidgetNavigator> = Symbol("widget-navigator");
+
+/** One member of a form: validates itself with the given messages and answers whether it is valid. */
+export interface FormMember {
+  validate(messages: MessagesProvider): boolean;
+}
+
+export interface FormRegistry {
+  register(member: FormMember): () => void;
+  validate(): boolean;
+}
+
+export const formKey: InjectionKey<FormRegistry> = Symbol("widget-form");
+
+/** The row of the list item around a widget, and its position. */
+export interface ListRow<T = unknown> {
+  readonly row: T;
+  readonly index: number;
+}
+
+export const listRowKey: InjectionKey<ListRow> = Symbol("widget-list-row");
+
+/** The row of the nearest enclosing list item, if any. */
+export function useListRow<T = unknown>(): ListRow<T> | undefined {
+  return inject(listRowKey, undefined) as ListRow<T> | undefined;
+}
+
+/** Without a provider the key itself is shown, which points straight at the missing resource. */
+export const keyAsMessage: MessagesProvider = (key) => key;
+
+export function useMessages(own?: () => MessagesProvider | undefined): () => MessagesProvider {
+  const provided = inject(messagesKey, undefined);
+  return () => own?.() ?? provided ?? keyAsMessage;
+}
+
+/** Makes the messages provider and the navigator known to every widget of the app. */
+export function installWidgets(
+  app: App,
+  services: { messages?: MessagesProvider; navigator?: WidgetNavigator },
+) {
+  if (services.messages) app.provide(messagesKey, services.messages);
+  if (services.navigator) app.provide(navigatorKey, services.navigator);
+}
+
+/** Joins the nearest form for as long as the widget lives. */
+export function useFormMember(member: FormMember): void {
+  const form = inject(formKey, undefined);
+  if (!form) return;
+  const leave = form.register(member);
+  onBeforeUnmount(leave);
+}
