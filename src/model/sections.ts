@@ -199,6 +199,9 @@ export type ProblemRow = Section["rows"][number];
 export type ProblemKey = ProblemRow["problem"];
 export type SectionKey = Section["section"];
 
+/** All 49 problem rows, section by section. */
+export const problemRows: readonly ProblemRow[] = sections.flatMap((s): readonly ProblemRow[] => s.rows);
+
 type SectionOf<N extends SectionRecordName> = Extract<Section, { record: N }>;
 type FlagOf<N extends SectionRecordName> = Exclude<SectionOf<N>["rows"][number]["flag"], typeof CatchAllFlag>;
 

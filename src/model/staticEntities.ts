@@ -4,7 +4,7 @@ import {
   getStaticEntityId,
   type ManifestModule,
 } from "../platform/services/applicationData";
-import { type ProblemKey, sections } from "./sections";
+import { type ProblemKey, problemRows } from "./sections";
 
 export const AppModuleKey = "ZemtaMobUIForms";
 export const DataModuleKey = "ZemtaData";
@@ -17,7 +17,7 @@ export function recordKeyOf(property: string): string {
 }
 
 const dialogueProblemIds: Record<string, string> = Object.fromEntries(
-  sections.flatMap((s) => s.rows.map((row) => [recordKeyOf(row.problem), String(row.id)])),
+  problemRows.map((row) => [recordKeyOf(row.problem), String(row.id)]),
 );
 
 /** The `staticEntities` of each module as the manifest holds them, ids as text; the shell's manifest includes it. */
@@ -86,7 +86,7 @@ const integerAccessor = <const P extends string>(
   properties: readonly P[],
 ) => accessor(moduleKey, entityKey, properties, toInteger);
 
-const problemProperties: ProblemKey[] = sections.flatMap((s) => s.rows.map((row) => row.problem));
+const problemProperties: ProblemKey[] = problemRows.map((row) => row.problem);
 
 export const staticEntities = Object.freeze({
   dialogueType: integerAccessor(DataModuleKey, "DialogueType", ["pLAN", "sPONTAN"]),
