@@ -1,0 +1,58 @@
+// @vitest-environment happy-dom
+import { mount } from "@vue/test-utils";
+import { describe, expect, it } from "vitest";
+import { defineComponent, h, nextTick } from "vue";
+import { attr } from "../records";
+import { MemoryHistory } from "./history";
+import NotFound from "./NotFound.vue";
+import RouterView from "./RouterView.vue";
+import { Router } from "./router";
+import { useScreenVisit } from "./visit";
+
+const Plan = defineComponent({
+  setup() {
+    const visit = useScreenVisit();
+    return () => h("p", { class: "plan" }, `DialogueId ${String(visit?.inputs.DialogueId)}`);
+  },
+});
+const Portal = defineComponent({ render: () => h("p", { class: "portal" }, "Главная") });
+
+function app(address: string) {
+  const router = new Router(
+    {
+      moduleName: "ZemtaMobUIForms",
+      homeScreen: "Portal",
+      screens: [
+        { urlName: "Portal", inputs: {}, load: async () => ({ view: Portal }) },
+        {
+          urlName: "DialoguePlan",
+          inputs: { DialogueId: attr.LongInteger() },
+          load: async () => ({ view: Plan }),
+        },
+      ],
+    },
+    { history: new MemoryHistory(address), notFoundView: NotFound, loading: false },
+  );
+  return { router, wrapper: mount(RouterView, { props: { router } }) };
+}
+
+describe("router view", () => {
+  it("draws the screen with the inputs of its address", async () => {
+    const { router, wrapper } = app("/ZemtaMobUIForms/DialoguePlan?DialogueId=12");
+    await router.start();
+    await nextTick();
+    expect(wrapper.find(".plan").text()).toBe("DialogueId 12");
+  });
+
+  it("shows the not-found page, whose link leads home", async () => {
+    const { router, wrapper } = app("/ZemtaMobUIForms/Nowhere?x=1");
+    await router.start();
+    await nextTick();
+    expect(wrapper.find(".not-found-title").text()).toBe("Страница не найдена");
+    expect(wrapper.find(".not-found-text").text()).toContain("/ZemtaMobUIForms/Nowhere?x=1");
+    await wrapper.find(".not-found-home").trigger("click");
+    await new Promise((r) => setTimeout(r, 0));
+    await nextTick();
+    expect(wrapper.find(".portal").exists()).toBe(true);
+  });
+});

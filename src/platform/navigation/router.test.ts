@@ -1,0 +1,291 @@
+import { describe, expect, it, vi } from "vitest";
+import { defineComponent } from "vue";
+import { type HseException, NotRegisteredException } from "../framework";
+import { attr } from "../records";
+import { MemoryHistory } from "./history";
+import { type LoadedScreen, Router, type RouteTable, type ScreenRoute } from "./router";
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const view = (name: string) => defineComponent({ name, render: () => null });
+const NotFound = view("NotFound");
+
+interface Fixture {
+  router: Router;
+  history: MemoryHistory;
+  errors: HseException[];
+  /** URL name shown now, "!" + name for the not-found page. */
+  shown(): string;
+}
+
+type Refusal = (exception: HseException, router: Router) => unknown;
+
+function screen(
+  urlName: string,
+  options: { inputs?: ScreenRoute["inputs"]; refuse?: Refusal; built?: boolean } = {},
+) {
+  return { urlName, ...options };
+}
+
+function setup(
+  address: string,
+  screens: ReturnType<typeof screen>[],
+  options: { loading?: boolean; initialState?: unknown } = {},
+): Fixture {
+  const history = new MemoryHistory(address, options.initialState ?? null);
+  const errors: HseException[] = [];
+  let router: Router;
+  const table: RouteTable = {
+    moduleName: "ZemtaMobUIForms",
+    homeScreen: "Portal",
+    splashScreen: "Splash",
+    screens: screens.map(
+      (s): ScreenRoute => ({
+        urlName: s.urlName,
+        inputs: s.inputs ?? {},
+        load: async () => {
+          if (s.built === false) return undefined;
+          const loaded: LoadedScreen = {
+            view: view(s.urlName),
+            checkPermissions: s.refuse
+              ? () => {
+                  throw new NotRegisteredException();
+                }
+              : undefined,
+            handleError: s.refuse ? (e) => s.refuse!(e, router) : undefined,
+          };
+          return loaded;
+        },
+      }),
+    ),
+  };
+  router = new Router(table, {
+    history,
+    notFoundView: NotFound,
+    onError: (e) => errors.push(e),
+    loading: options.loading ?? false,
+  });
+  return {
+    router,
+    history,
+    errors,
+    shown: () => {
+      const v = router.state.shown?.visit;
+      return v ? `${v.notFound ? "!" : ""}${v.urlName}` : "";
+    },
+  };
+}
+
+const common = () => [
+  screen("Portal"),
+  screen("Splash"),
+  screen("Login"),
+  screen("AccidentList"),
+  screen("DialoguePlan", { inputs: { DialogueId: attr.LongInteger() } }),
+  screen("DialogueReaction", { built: false }),
+];
+
+describe("addresses", () => {
+  it.each([
+    ["/ZemtaMobUIForms/", "Portal"],
+    ["/ZemtaMobUIForms", "Portal"],
+    ["/ZemtaMobUIForms/Portal", "Portal"],
+    ["/ZemtaMobUIForms/Login", "Login"],
+    ["/ZemtaMobUIForms/Login/", "Login"],
+    ["/ZemtaMobUIForms/Nowhere", "!Nowhere"],
+    ["/ZemtaMobUIForms/login", "!login"],
+    ["/ZemtaMobUIForms/DialogueReaction?DialogueId=3", "!DialogueReaction"],
+    ["/Elsewhere/Login", "!"],
+    ["/ZemtaMobUIForms/Login/Extra", "!"],
+  ])("%s shows %s", async (address, expected) => {
+    const f = setup(address, common());
+    await f.router.start();
+    expect(f.shown()).toBe(expected);
+  });
+
+  it.each([
+    ["?DialogueId=42", 42],
+    ["", 0],
+    ["?DialogueId=abc", 0],
+    ["?DialogueId=1.5", 0],
+    ["?DialogueId=99999999999999999", 0],
+    ["?Other=7&DialogueId=-3", -3],
+  ])("DialoguePlan%s gets DialogueId %d", async (query, id) => {
+    const f = setup(`/ZemtaMobUIForms/DialoguePlan${query}`, common());
+    await f.router.start();
+    expect(f.router.state.shown?.visit.inputs).toEqual({ DialogueId: id });
+  });
+
+  it("builds addresses with their query", () => {
+    const f = setup("/ZemtaMobUIForms/", common());
+    expect(f.router.addressOf("DialogueSections", { DialogueId: 5 })).toBe(
+      "/ZemtaMobUIForms/DialogueSections?DialogueId=5",
+    );
+    expect(f.router.rootAddress).toBe("/ZemtaMobUIForms/");
+  });
+});
+
+describe("history", () => {
+  it("going back gives a screen the variables it had when it was left", async () => {
+    const f = setup("/ZemtaMobUIForms/Login", common());
+    await f.router.start();
+    const vars = { UsernameVal: "+7 (701) 111-22-33" };
+    f.router.state.shown!.visit.keepVariables(() => ({ ...vars }));
+    vars.UsernameVal = "changed after capture is not seen";
+    await f.router.navigate("/ZemtaMobUIForms/AccidentList", { transition: "Default" });
+    expect(f.router.state.shown?.visit.restored).toBeUndefined();
+
+    await f.router.back();
+    await flush();
+    expect(f.shown()).toBe("Login");
+    expect(f.router.state.shown?.visit.restored).toEqual({
+      UsernameVal: "changed after capture is not seen",
+    });
+    expect(f.router.state.shown?.transition).toBe("screen-slide-back");
+
+    // A fresh navigation to the same screen starts it anew.
+    await f.router.navigate("/ZemtaMobUIForms/Login", { transition: "Default" });
+    expect(f.router.state.shown?.visit.restored).toBeUndefined();
+  });
+
+  it("a screen the user went forward past loses its kept variables once a new entry is pushed", async () => {
+    const f = setup("/ZemtaMobUIForms/Portal", common());
+    await f.router.start();
+    await f.router.navigate("/ZemtaMobUIForms/Login", { transition: "Default" });
+    f.router.state.shown!.visit.keepVariables(() => ({ kept: true }));
+    await f.router.back();
+    await flush();
+    await f.router.navigate("/ZemtaMobUIForms/AccidentList", { transition: "Default" });
+    expect(f.history.describe()).toEqual(["/ZemtaMobUIForms/Portal", "*/ZemtaMobUIForms/AccidentList"]);
+  });
+
+  it("back on the first entry goes nowhere", async () => {
+    const f = setup("/ZemtaMobUIForms/Portal", common());
+    await f.router.start();
+    expect(f.router.canGoBack()).toBe(false);
+    await f.router.back();
+    await flush();
+    expect(f.shown()).toBe("Portal");
+  });
+
+  it.each([
+    ["Default", "screen-slide-from-right", "screen-slide-back"],
+    ["SlideFromRight", "screen-slide-from-right", "screen-slide-back"],
+    ["Fade", "screen-fade", "screen-fade"],
+    ["None", "", ""],
+  ] as const)("transition %s plays %j forward and %j back", async (transition, forward, back) => {
+    const f = setup("/ZemtaMobUIForms/Portal", common());
+    await f.router.start();
+    expect(f.router.state.shown?.transition).toBe("");
+    await f.router.navigate("/ZemtaMobUIForms/Login", { transition });
+    expect(f.router.state.shown?.transition).toBe(forward);
+    await f.router.back();
+    await flush();
+    expect(f.router.state.shown?.transition).toBe(back);
+  });
+
+  it("counts navigations, replaces on request", async () => {
+    const f = setup("/ZemtaMobUIForms/Portal", common());
+    await f.router.start();
+    await f.router.navigate("/ZemtaMobUIForms/Login", { transition: "Default", replace: true });
+    expect(f.history.describe()).toEqual(["*/ZemtaMobUIForms/Login"]);
+    expect(f.router.navigationCount).toBe(1);
+  });
+
+  it("refuses an address of another origin", async () => {
+    const f = setup("/ZemtaMobUIForms/Portal", common());
+    await f.router.start();
+    await expect(f.router.navigate("https://example.invalid/x", { transition: "Default" })).rejects.toThrow();
+  });
+});
+
+describe("splash", () => {
+  it("is shown for every address while the app loads, and its navigation replaces its entry", async () => {
+    const f = setup("/ZemtaMobUIForms/AccidentList", common(), { loading: true });
+    await f.router.start();
+    expect(f.shown()).toBe("Splash");
+    expect(f.router.isLoading).toBe(true);
+
+    await f.router.navigate("/ZemtaMobUIForms/AccidentList", { transition: "Fade" });
+    expect(f.shown()).toBe("AccidentList");
+    expect(f.router.state.shown?.transition).toBe("screen-fade");
+    expect(f.history.describe()).toEqual(["*/ZemtaMobUIForms/AccidentList"]);
+    expect(f.router.canGoBack()).toBe(false);
+
+    await f.router.navigate("/ZemtaMobUIForms/Login", { transition: "Default" });
+    expect(f.history.describe()).toEqual(["/ZemtaMobUIForms/AccidentList", "*/ZemtaMobUIForms/Login"]);
+  });
+
+  it("never leads to its own address: the root instead", async () => {
+    const f = setup("/ZemtaMobUIForms/Splash", common(), { loading: true });
+    await f.router.start();
+    await f.router.navigate("/ZemtaMobUIForms/Splash", { transition: "Fade" });
+    expect(f.shown()).toBe("Portal");
+    expect(f.history.describe()).toEqual(["*/ZemtaMobUIForms/"]);
+  });
+});
+
+describe("refused screens", () => {
+  const toLogin: Refusal = (_e, router) =>
+    router.navigate("/ZemtaMobUIForms/Login", { transition: "Default" });
+
+  it("a navigation made by the handler takes the refused screen's place", async () => {
+    const f = setup("/ZemtaMobUIForms/AccidentList", [...common(), screen("Minute", { refuse: toLogin })]);
+    await f.router.start();
+    await f.router.navigate("/ZemtaMobUIForms/Minute", { transition: "Default" });
+    await flush();
+    expect(f.shown()).toBe("Login");
+    expect(f.history.describe()).toEqual(["/ZemtaMobUIForms/AccidentList", "*/ZemtaMobUIForms/Login"]);
+    // Only that one navigation replaces; the next one adds an entry again.
+    await f.router.navigate("/ZemtaMobUIForms/Portal", { transition: "Default" });
+    expect(f.history.describe()).toHaveLength(3);
+  });
+
+  it("the refused home screen after the splash leads to the sign-in screen alone in the history", async () => {
+    const screens = [
+      ...common().filter((s) => s.urlName !== "Portal"),
+      screen("Portal", { refuse: toLogin }),
+    ];
+    const f = setup("/ZemtaMobUIForms/", screens, { loading: true });
+    await f.router.start();
+    await f.router.navigate(f.history.address(), { transition: "Fade" });
+    await flush();
+    expect(f.shown()).toBe("Login");
+    expect(f.history.describe()).toEqual(["*/ZemtaMobUIForms/Login"]);
+    expect(f.errors).toEqual([]);
+  });
+
+  it("without a navigation, a later screen goes back to the one still shown", async () => {
+    const handler = vi.fn();
+    const f = setup("/ZemtaMobUIForms/Login", [...common(), screen("Minute", { refuse: handler })]);
+    await f.router.start();
+    const before = f.router.state.shown;
+    await f.router.navigate("/ZemtaMobUIForms/Minute", { transition: "Default" });
+    await flush();
+    expect(handler).toHaveBeenCalledOnce();
+    expect(handler.mock.calls[0]![0]).toBeInstanceOf(NotRegisteredException);
+    expect(f.history.position).toBe(0);
+    expect(f.router.state.shown).toBe(before);
+    expect(f.errors).toEqual([]);
+  });
+
+  it("without a navigation, the first screen after start hands No Permissions to the framework", async () => {
+    const f = setup("/ZemtaMobUIForms/Minute", [...common(), screen("Minute", { refuse: () => undefined })]);
+    await f.router.start();
+    expect(f.errors.map((e) => e.message)).toEqual(["No Permissions"]);
+    expect(f.shown()).toBe("");
+  });
+
+  it("a handler that fails hands its failure to the framework", async () => {
+    const f = setup("/ZemtaMobUIForms/Minute", [
+      ...common(),
+      screen("Minute", {
+        refuse: () => {
+          throw new Error("broken handler");
+        },
+      }),
+    ]);
+    await f.router.start();
+    expect(f.errors.map((e) => e.message)).toEqual(["broken handler"]);
+  });
+});
