@@ -1,0 +1,44 @@
+// The UI patterns: floating label, show-password, input mask, side menu, layout readiness, pull-to-refresh,
+// application-load events and the offline-sync coordinator.
+
+export { default as AppLoadEvents } from "./AppLoadEvents.vue";
+export {
+  type AppLoadOptions,
+  configureAppLoad,
+  defaultMinDisplayTime,
+  startAppLoad,
+  type UpgradeSource,
+} from "./appLoad";
+export { type Clock, systemClock } from "./clock";
+export { default as FloatingLabel } from "./FloatingLabel.vue";
+export { applyMask, bindInputMask, type MaskBinding, toMaskPattern } from "./inputMask";
+export {
+  type DeviceInfo,
+  detectDevice,
+  hideHeaderOnScroll,
+  type LayoutOptions,
+  setupPhoneLayout,
+} from "./layout";
+export { default as MenuSwipe } from "./MenuSwipe.vue";
+export { default as OfflineSyncCore } from "./OfflineSyncCore.vue";
+export {
+  OfflineSyncCoordinator,
+  offlineMessage,
+  offlineSync,
+  type SyncCore,
+  type SyncEnvironment,
+  type SyncSettings,
+} from "./offlineSync";
+export { default as PullToRefresh } from "./PullToRefresh.vue";
+export { attachPullToRefresh, type PullOptions } from "./pullToRefresh";
+export { togglePassword } from "./showPassword";
+export {
+  attachMenuSwipe,
+  chooseMenuIcon,
+  closeMenu,
+  findMenuArea,
+  isMenuOpen,
+  menuClasses,
+  openMenu,
+  type SwipeOptions,
+} from "./sideMenu";
