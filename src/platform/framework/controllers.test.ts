@@ -40,7 +40,7 @@ describe("flow controllers", () => {
       {
         level: "trace",
         name: "Accidents",
-        message: "Not Registered",
+        message: "Войдите в систему, чтобы продолжить.",
         exceptionName: "NotRegisteredException",
       },
     ]);

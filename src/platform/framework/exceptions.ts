@@ -43,7 +43,7 @@ export class SystemException extends HseException {
 
 /** The users service's registered-user check failed: nobody is signed in. */
 export class NotRegisteredException extends SecurityException {
-  constructor(message = "Not Registered") {
+  constructor(message = "Войдите в систему, чтобы продолжить.") {
     super(message, "NotRegisteredException");
   }
 }

@@ -1,0 +1,568 @@
+// Screen and block controllers: the model, server-call proxies, data sources, client actions with their
+// handlers, block events, and the order in which an element starts and ends.
+import { nextTick, reactive, toRaw } from "vue";
+import { type AttrSpec, isValidDate, isValidTime } from "../records";
+import type { CallDef, ParamSpecs } from "../server-client/catalogue";
+import type { Page, ValuesOf } from "../server-client/client";
+import type { FeedbackKind } from "../services/feedback";
+import { type ValidationState, validationState } from "../services/validation";
+import { CallContext } from "./callContext";
+import {
+  type CallOfSource,
+  type DataSource,
+  FetchStatus,
+  initialOutputs,
+  type SourceSpec,
+  sourceCall,
+  sourceMaxRecords,
+} from "./dataSources";
+import { type HseException, NoPermissionsException, SystemException, toException } from "./exceptions";
+import { reportFrameworkError } from "./frameworkErrors";
+import type { ExceptionHandler } from "./handlers";
+import type { NavigateOptions, Navigator } from "./navigator";
+import type { Platform } from "./platform";
+
+export const PathRoot = "screenservices/ZemtaMobUIForms/";
+
+/** What an element is started with, besides the platform. */
+export interface ElementInit {
+  /** Screens: the query parameters of the address, by name. */
+  query?: Readonly<Record<string, string>>;
+  /** Screens reached by going back: the inputs and variables they had when they were left. */
+  restored?: Readonly<Record<string, unknown>>;
+  /** Screens: keeps the inputs and variables as the screen ends, for a later back. */
+  save?: (values: Record<string, unknown>) => void;
+  /** Blocks: what the host passes, read live: inputs, `fetchStatus`, event handlers, `handleError`. */
+  props?: Readonly<Record<string, unknown>>;
+  /** Blocks: the host's error handler, where the props bind none. */
+  hostError?: (exception: HseException) => unknown;
+  /** In place of the platform's navigator. */
+  navigator?: Navigator;
+}
+
+/** A client action called from another action: the caller's context first, then its inputs. */
+export type ClientAction<A extends unknown[] = never[], R = unknown> = ((
+  callContext: CallContext,
+  ...args: A
+) => Promise<R | undefined>) & { readonly actionName: string };
+
+/** A server action under the element's own path: its inputs by name, then the call context. */
+export type ServerActionProxy<D extends CallDef> = (
+  inputs: ValuesOf<D["inputs"]>,
+  callContext: CallContext,
+) => Promise<ValuesOf<D["outputs"]>>;
+
+type Empty = Record<never, never>;
+type AnyAction = (callContext: CallContext, ...args: unknown[]) => Promise<unknown>;
+
+export type Model<
+  I extends ParamSpecs,
+  V extends object,
+  S extends Record<string, SourceSpec>,
+  K extends string,
+> = ValuesOf<I> &
+  V & { [N in keyof S]: DataSource<CallOfSource<S[N]>> } & {
+    /** Valid flag and message of each input and form that takes part in validation. */
+    validation: Record<K, ValidationState>;
+    /** Blocks: the fetch status that came with each input; Fetched for constants and variables. */
+    inputStatus: Record<keyof I, FetchStatus>;
+  };
+
+export interface ModelSpec<I, V, S, K> {
+  /** Input parameters with their types and defaults. */
+  inputs?: I;
+  /** The variables with their defaults, in their order; called afresh for each element. */
+  variables?: () => V;
+  /** One data source per aggregate or data action, fetched at start. */
+  sources?: S;
+  /** Names of the inputs and forms that carry a validation state. */
+  validation?: readonly K[];
+}
+
+export function isClientAction(value: unknown): value is ClientAction {
+  return typeof value === "function" && typeof (value as { actionName?: unknown }).actionName === "string";
+}
+
+const LifecycleActions = ["OnInitialize", "OnReady", "OnRender", "OnDestroy", "OnParametersChanged"] as const;
+
+/** The common base of screens and blocks. */
+export abstract class ElementController {
+  static readonly flowName: string = "";
+  static readonly elementName: string = "";
+
+  abstract readonly model: object;
+  /** The element's own context; every user event and fetch runs in a copy of it. */
+  readonly callContext: CallContext = CallContext.fresh();
+  readonly navigator: Navigator;
+  /** Settles once the start's own work is over: the start fetches, or the handling of a refusal. */
+  started: Promise<void> = Promise.resolve();
+
+  protected readonly platform: Platform;
+  protected readonly init: ElementInit;
+  private isAlive = true;
+  private isShown = false;
+  private readonly actions = new Map<string, AnyAction>();
+  private inputSpecs: ParamSpecs = {};
+  private variableNames: string[] = [];
+  private sourceSpecs: Record<string, SourceSpec> = {};
+  private readonly fetchTickets = new Map<string, number>();
+
+  constructor(platform: Platform, init: ElementInit = {}) {
+    this.platform = platform;
+    this.init = init;
+    this.navigator = init.navigator ?? platform.navigator;
+  }
+
+  get flowName(): string {
+    return (this.constructor as typeof ElementController).flowName;
+  }
+  get elementName(): string {
+    return (this.constructor as typeof ElementController).elementName;
+  }
+  get alive(): boolean {
+    return this.isAlive;
+  }
+  /** Whether the element got past its permission check and its view may show. */
+  get shown(): boolean {
+    return this.isShown;
+  }
+  protected get logger() {
+    return this.platform.logger;
+  }
+  protected get users() {
+    return this.platform.users;
+  }
+  protected get messages() {
+    return this.platform.messages;
+  }
+
+  // ---- model
+
+  /** Declares the model; call it first, as the `model` field: `readonly model = this.defineModel({…})`. */
+  protected defineModel<
+    const I extends ParamSpecs = Empty,
+    V extends object = Empty,
+    const S extends Record<string, SourceSpec> = Empty,
+    const K extends string = never,
+  >(spec: ModelSpec<I, V, S, K>): Model<I, V, S, K> {
+    const inputs = (spec.inputs ?? {}) as ParamSpecs;
+    const values: Record<string, unknown> = {};
+    for (const [name, attr] of Object.entries(inputs)) values[name] = this.readInput(name, attr);
+    const variables = spec.variables?.() ?? {};
+    Object.assign(values, variables);
+    const restored = this.init.restored;
+    if (restored) {
+      for (const name of [...Object.keys(inputs), ...Object.keys(variables)]) {
+        if (name in restored) values[name] = restored[name];
+      }
+    }
+    const sources = (spec.sources ?? {}) as Record<string, SourceSpec>;
+    for (const [name, source] of Object.entries(sources)) {
+      values[name] = { ...initialOutputs(sourceCall(source)), fetchStatus: FetchStatus.NotFetched };
+    }
+    values.validation = Object.fromEntries((spec.validation ?? []).map((k) => [k, validationState()]));
+    values.inputStatus = Object.fromEntries(Object.keys(inputs).map((k) => [k, this.readInputStatus(k)]));
+    this.inputSpecs = inputs;
+    this.variableNames = Object.keys(variables);
+    this.sourceSpecs = sources;
+    return reactive(values) as Model<I, V, S, K>;
+  }
+
+  /** An input's starting value: from the address (screens) or the host (blocks). */
+  protected abstract readInput(name: string, spec: AttrSpec): unknown;
+
+  protected readInputStatus(_name: string): FetchStatus {
+    return FetchStatus.Fetched;
+  }
+
+  protected get modelValues(): Record<string, unknown> {
+    return this.model as Record<string, unknown>;
+  }
+
+  /** The inputs and variables as they stand, for a screen reached again by going back. */
+  protected snapshot(): Record<string, unknown> {
+    const raw = toRaw(this.model) as Record<string, unknown>;
+    const out: Record<string, unknown> = {};
+    for (const name of [...Object.keys(this.inputSpecs), ...this.variableNames]) out[name] = raw[name];
+    return out;
+  }
+
+  // ---- server calls and data sources
+
+  protected pathOf(def: CallDef, suffix: string): string {
+    const path = `${PathRoot}${this.flowName}/${this.elementName}/${suffix}`;
+    if (!def.paths.includes(path)) {
+      throw new SystemException(`${def.name} is not called from ${this.flowName}.${this.elementName}`);
+    }
+    return path;
+  }
+
+  /** The proxy of a server action under this element's path. */
+  protected serverAction<D extends CallDef>(def: D): ServerActionProxy<D> {
+    const path = this.pathOf(def, `Action${def.name}`);
+    return async (inputs, callContext) => {
+      await this.publish();
+      return this.platform.server.action(def, path, inputs, { timeoutSeconds: this.timeoutOf(callContext) });
+    };
+  }
+
+  /** The refreshes run at start: the aggregates first, then the data actions. */
+  get dataFetchActionNames(): string[] {
+    const names = Object.keys(this.sourceSpecs);
+    const isAggregate = (n: string) => sourceCall(this.sourceSpecs[n]!).kind === "aggregate";
+    return [...names.filter(isAggregate), ...names.filter((n) => !isAggregate(n))];
+  }
+
+  /** Fetches one source again and waits for its answer; the other sources are left as they are. */
+  protected async refresh(
+    name: keyof this["model"],
+    callContext: CallContext,
+    page?: Partial<Page>,
+  ): Promise<void> {
+    await this.fetch(String(name), callContext, page, true);
+  }
+
+  private async fetch(
+    name: string,
+    callContext: CallContext,
+    page: Partial<Page> | undefined,
+    publish: boolean,
+  ): Promise<void> {
+    const spec = this.sourceSpecs[name];
+    if (!spec) throw new SystemException(`${this.elementName} has no data source ${name}`);
+    const def = sourceCall(spec);
+    const suffix = def.kind === "aggregate" ? `ScreenDataSet${def.name}` : `DataAction${def.name}`;
+    const path = this.pathOf(def, suffix);
+    const source = this.modelValues[name] as Record<string, unknown>;
+    // Only the answer to the latest request of a source is applied; an older one arriving late is dropped.
+    const ticket = (this.fetchTickets.get(name) ?? 0) + 1;
+    this.fetchTickets.set(name, ticket);
+    source.fetchStatus = FetchStatus.Fetching;
+    if (publish) await this.publish();
+    const values = this.modelValues;
+    const screen = Object.fromEntries(Object.keys(def.inputs).map((n) => [n, values[n]]));
+    const options = { timeoutSeconds: this.timeoutOf(callContext) };
+    try {
+      const outputs =
+        def.kind === "aggregate"
+          ? await this.platform.server.aggregate(
+              def,
+              path,
+              screen,
+              { maxRecords: page?.maxRecords ?? sourceMaxRecords(spec), startIndex: page?.startIndex ?? 0 },
+              options,
+            )
+          : await this.platform.server.dataAction(def, path, screen, options);
+      if (this.fetchTickets.get(name) !== ticket) return;
+      Object.assign(source, outputs);
+      source.fetchStatus = FetchStatus.Fetched;
+    } catch (error) {
+      if (this.fetchTickets.get(name) === ticket) source.fetchStatus = FetchStatus.Failed;
+      throw toException(error);
+    }
+  }
+
+  /** Starts every source at once; a failure is kept in its status and handed to `handleError`. */
+  protected startFetches(): Promise<void> {
+    const runs = this.dataFetchActionNames.map((name) =>
+      this.fetch(name, this.callContext.derive(), undefined, false).catch((error) => this.handFailure(error)),
+    );
+    return Promise.all(runs).then(() => undefined);
+  }
+
+  protected timeoutOf(callContext: CallContext): number {
+    return callContext.timeout ?? this.getDefaultTimeout();
+  }
+
+  getDefaultTimeout(): number {
+    return this.platform.module.getDefaultTimeout();
+  }
+
+  /** Publishes the model's pending changes to the view. */
+  protected publish(): Promise<void> {
+    return nextTick();
+  }
+
+  // ---- client actions
+
+  /**
+   * Declares a client action: `readonly Login = this.clientAction("Login", async (ctx) => {…}, {handlers})`.
+   * Called by another action it runs directly, with the caller's context, and what leaves it goes to the
+   * caller; the view and the event handlers start it through its guarded entry.
+   */
+  protected clientAction<A extends unknown[], R>(
+    name: string,
+    body: (callContext: CallContext, ...args: A) => R | Promise<R>,
+    options: { handlers?: readonly ExceptionHandler[] } = {},
+  ): ClientAction<A, Awaited<R>> {
+    const handlers = options.handlers ?? [];
+    const traceName = `${this.elementName}.${name}`;
+    const run = async (caller: CallContext, ...args: A): Promise<Awaited<R> | undefined> => {
+      if (!this.isAlive) return undefined;
+      const callContext = caller.derive();
+      if (handlers.length === 0) return await body(callContext, ...args);
+      try {
+        return await body(callContext, ...args);
+      } catch (error) {
+        const exception = toException(error);
+        this.logger.trace(traceName, exception.message, exception.exceptionName);
+        const handler = handlers.find((h) => h.takes(exception));
+        if (!handler) throw exception;
+        this.logger.error(exception);
+        await handler.run(exception, callContext);
+        return undefined;
+      }
+    };
+    const action = Object.assign(run, { actionName: name }) as unknown as ClientAction<A, Awaited<R>>;
+    this.actions.set(name, run as unknown as AnyAction);
+    return action;
+  }
+
+  private actionByName(name: string): AnyAction {
+    const action = this.actions.get(name);
+    if (!action) throw new SystemException(`${this.elementName} has no client action ${name}`);
+    return action;
+  }
+
+  hasAction(name: string): boolean {
+    return this.actions.has(name);
+  }
+
+  /** The guarded entry: a fresh copy of the element's context; what leaves the action goes to `handleError`. */
+  async runGuarded(name: string, ...args: unknown[]): Promise<unknown> {
+    const action = this.actionByName(name);
+    try {
+      return await action(this.callContext.derive(), ...args);
+    } catch (error) {
+      await this.handFailure(error);
+      return undefined;
+    }
+  }
+
+  /** Runs an action for a block's event: what leaves it goes back to the block that raised the event. */
+  runForEvent(name: string, ...args: unknown[]): Promise<unknown> {
+    const action = this.actionByName(name);
+    return action(this.callContext.derive(), ...args);
+  }
+
+  protected async handFailure(error: unknown): Promise<void> {
+    try {
+      await this.handleError(toException(error));
+    } catch (next) {
+      reportFrameworkError(toException(next));
+    }
+  }
+
+  /** Hands an exception the element did not handle up the error chain, and returns the next handler's answer. */
+  abstract handleError(exception: HseException): unknown;
+
+  // ---- steps
+
+  /** A navigation step; it ends the action, so write `return this.navigate(…)`. */
+  protected navigate(address: string, options: NavigateOptions = { transition: "Default" }): Promise<void> {
+    return Promise.resolve(this.navigator.navigate(address, options));
+  }
+
+  protected back(): Promise<void> {
+    return Promise.resolve(this.navigator.back());
+  }
+
+  protected feedback(text: string, kind: FeedbackKind): void {
+    this.platform.feedback.show(text, kind);
+  }
+
+  // ---- lifecycle
+
+  protected runLifecycle(name: (typeof LifecycleActions)[number]): void {
+    if (this.isShown && this.actions.has(name)) void this.runGuarded(name);
+  }
+
+  protected markShown(): void {
+    this.isShown = true;
+  }
+
+  /** The view is in place in the page. */
+  viewReady(): void {
+    this.runLifecycle("OnReady");
+  }
+
+  /** The view was drawn again. */
+  viewRendered(): void {
+    this.runLifecycle("OnRender");
+  }
+
+  /** The element is removed: `OnDestroy` runs, then no action of it runs any more. */
+  destroy(): void {
+    if (!this.isAlive) return;
+    this.runLifecycle("OnDestroy");
+    this.isAlive = false;
+  }
+
+  /** The names of the element's input parameters, in their order. */
+  get inputNames(): string[] {
+    return Object.keys(this.inputSpecs);
+  }
+
+  protected get inputSpecsByName(): ParamSpecs {
+    return this.inputSpecs;
+  }
+}
+
+/** An input parameter from its text in the address; text that does not fit the type keeps the default. */
+export function inputFromText(spec: AttrSpec, text: string | undefined): unknown {
+  if (text === undefined) return spec.initial();
+  switch (spec.type) {
+    case "Integer":
+    case "LongInteger": {
+      if (!/^[+-]?\d{1,16}$/.test(text)) return spec.initial();
+      const n = Number(text);
+      const fits = spec.type === "Integer" ? n >= -2147483648 && n <= 2147483647 : Number.isSafeInteger(n);
+      return fits ? n : spec.initial();
+    }
+    case "Boolean":
+      return /^true$/i.test(text) ? true : /^false$/i.test(text) ? false : spec.initial();
+    case "Text":
+      return text;
+    case "Date":
+      return isValidDate(text) ? text : spec.initial();
+    case "Time":
+      return isValidTime(text) ? text : spec.initial();
+    default:
+      return spec.initial();
+  }
+}
+
+/** Permission checks of a screen class. */
+export type PermissionCheck = (platform: Platform) => void;
+
+/** The registered-user check: fails with the users service's security exception when nobody is signed in. */
+export const registeredUser: PermissionCheck = (platform) => platform.users.checkRegistered();
+
+/** A screen: inputs from its address, a permission check before it shows, errors to its flow controller. */
+export abstract class ScreenController extends ElementController {
+  /** Empty for screens open to anyone; `registeredUser` for those that need a signed-in user. */
+  static checkPermissions: PermissionCheck = () => {};
+
+  protected readInput(name: string, spec: AttrSpec): unknown {
+    return inputFromText(spec, this.init.query?.[name]);
+  }
+
+  /**
+   * Runs the start up to the first render: the permission check, then `OnInitialize`, then the fetches of
+   * every source, all in flight together. Answers whether the view may show; a refused screen fetches
+   * nothing and its failure goes to `handleError`.
+   */
+  start(): boolean {
+    const check = (this.constructor as typeof ScreenController).checkPermissions;
+    try {
+      check(this.platform);
+    } catch (error) {
+      this.started = this.refuse(toException(error));
+      return false;
+    }
+    this.markShown();
+    this.runLifecycle("OnInitialize");
+    this.started = this.startFetches();
+    return true;
+  }
+
+  private async refuse(exception: HseException): Promise<void> {
+    const nav = this.navigator;
+    nav.screenRefused?.();
+    const before = nav.navigationCount;
+    try {
+      await this.handleError(exception);
+    } catch (next) {
+      reportFrameworkError(toException(next));
+      return;
+    }
+    // The handler moved on (or the navigator cannot tell): the new screen takes the refused one's place.
+    if (before === undefined || nav.navigationCount !== before) return;
+    if (nav.canGoBack?.()) await nav.back();
+    else reportFrameworkError(new NoPermissionsException());
+  }
+
+  /** To the flow controller of the screen's flow, with the screen's own call context. */
+  handleError(exception: HseException): unknown {
+    const flow = this.platform.flows[this.flowName];
+    if (!flow) {
+      reportFrameworkError(exception);
+      return undefined;
+    }
+    return flow.handleError(exception, this.callContext);
+  }
+
+  override destroy(): void {
+    const wasShown = this.shown && this.alive;
+    super.destroy();
+    if (wasShown) this.init.save?.(this.snapshot());
+  }
+}
+
+/** A block: inputs and events from its host, no address and no permission check, errors to its host. */
+export abstract class BlockController extends ElementController {
+  /** The events the block raises; the host binds each as a function prop of the same name. */
+  static readonly events: readonly string[] = [];
+
+  /** What the host passed for each input when it last drew the block. */
+  private readonly passed = new Map<string, unknown>();
+
+  protected readInput(name: string, spec: AttrSpec): unknown {
+    const value = this.init.props?.[name];
+    this.passed.set(name, value);
+    return value === undefined ? spec.initial() : value;
+  }
+
+  protected override readInputStatus(name: string): FetchStatus {
+    const statuses = this.init.props?.fetchStatus as Record<string, FetchStatus> | undefined;
+    return statuses?.[name] ?? FetchStatus.Fetched;
+  }
+
+  /** Starts a block as its host draws it: `OnInitialize`, then its own sources' fetches. */
+  start(): boolean {
+    this.markShown();
+    this.runLifecycle("OnInitialize");
+    this.started = this.startFetches();
+    return true;
+  }
+
+  /** Takes over what the host passes now; `OnParametersChanged` runs when an input changed. */
+  updateInputs(): void {
+    if (!this.alive) return;
+    const model = this.modelValues;
+    const status = model.inputStatus as Record<string, FetchStatus>;
+    let changed = false;
+    for (const [name, spec] of Object.entries(this.inputSpecsByName)) {
+      const passed = this.init.props?.[name];
+      if (!Object.is(toRaw(passed), toRaw(this.passed.get(name)))) {
+        this.passed.set(name, passed);
+        model[name] = this.readInput(name, spec);
+        changed = true;
+      }
+      const nextStatus = this.readInputStatus(name);
+      if (status[name] !== nextStatus) status[name] = nextStatus;
+    }
+    if (changed) this.runLifecycle("OnParametersChanged");
+  }
+
+  /**
+   * Raises an event and waits for the host's handler; an exception it passes back leaves here, in the
+   * block's action. An event the host does not bind completes at once.
+   */
+  protected async raise(event: string, ...args: unknown[]): Promise<void> {
+    const handler = this.init.props?.[event];
+    if (typeof handler !== "function") return;
+    await handler(...args);
+  }
+
+  /** To the host, through the error handler it binds. */
+  handleError(exception: HseException): unknown {
+    const bound = this.init.props?.handleError;
+    const host = typeof bound === "function" ? (bound as (e: HseException) => unknown) : this.init.hostError;
+    if (!host) {
+      reportFrameworkError(exception);
+      return undefined;
+    }
+    return host(exception);
+  }
+}

@@ -1,0 +1,156 @@
+// @vitest-environment happy-dom
+import { mount } from "@vue/test-utils";
+import { describe, expect, it } from "vitest";
+import { defineComponent, h, nextTick } from "vue";
+import { attr } from "../records";
+import { BlockController, registeredUser, ScreenController } from "./element";
+import { SystemException } from "./exceptions";
+import { createTestPlatform, flush, type TestPlatform } from "./testing";
+import { blockProps, platformKey, type ScreenEntry, screenEntryKey, useController } from "./vue";
+
+const seen: string[] = [];
+
+class NoteBlock extends BlockController {
+  static override readonly flowName = "Component";
+  static override readonly elementName = "Note";
+  static override readonly events = ["Picked"];
+  static readonly inputs = { Text: attr.Text(), IsEnabled: attr.Boolean({ default: true }) };
+
+  readonly model = this.defineModel({ inputs: NoteBlock.inputs, variables: () => ({ Result: "" }) });
+
+  readonly OnParametersChanged = this.clientAction("OnParametersChanged", () => {
+    seen.push(`changed ${this.model.Text}`);
+  });
+
+  readonly Pick = this.clientAction("Pick", async () => {
+    await this.raise("Picked", 42);
+    this.model.Result = "done";
+  });
+
+  readonly Fail = this.clientAction("Fail", () => {
+    throw new SystemException("block fault");
+  });
+}
+
+const Note = defineComponent({
+  props: blockProps(NoteBlock.inputs, NoteBlock.events),
+  setup(props) {
+    const { model, actions } = useController(NoteBlock, props);
+    return () =>
+      h("div", { class: "note", "data-enabled": String(model.IsEnabled) }, [
+        h("button", { class: "pick", onClick: () => actions.Pick() }, model.Text),
+        h("button", { class: "fail", onClick: () => actions.Fail() }),
+        h("span", { class: "result" }, model.Result),
+      ]);
+  },
+});
+
+class HomeScreen extends ScreenController {
+  static override readonly flowName = "MainFlow";
+  static override readonly elementName = "Home";
+  static override checkPermissions = registeredUser;
+
+  readonly model = this.defineModel({
+    inputs: { DialogueId: attr.LongInteger() },
+    variables: () => ({ Label: "привет", Picked: 0 }),
+  });
+
+  readonly OnReady = this.clientAction("OnReady", () => {
+    seen.push(`ready ${document.querySelector(".home") ? "in page" : "missing"}`);
+  });
+  readonly OnDestroy = this.clientAction("OnDestroy", () => {
+    seen.push("destroy");
+  });
+  readonly Picked = this.clientAction("Picked", async (_ctx, id: number) => {
+    await Promise.resolve();
+    this.model.Picked = id;
+    seen.push("host handled");
+  });
+}
+
+const Home = defineComponent({
+  setup() {
+    const { model, handlers, shown } = useController(HomeScreen);
+    return () =>
+      shown.value
+        ? h("section", { class: "home" }, [
+            h("h1", `${model.Label} ${model.DialogueId}`),
+            h(Note, { Text: model.Label, Picked: handlers.Picked }),
+            h("i", { class: "picked" }, String(model.Picked)),
+          ])
+        : null;
+  },
+});
+
+function mountHome(t: TestPlatform, entry: ScreenEntry) {
+  return mount(Home, {
+    attachTo: document.body,
+    global: { provide: { [platformKey as symbol]: t.platform, [screenEntryKey as symbol]: entry } },
+  });
+}
+
+describe("the Vue glue", () => {
+  it("shows nothing of a refused screen", async () => {
+    seen.length = 0;
+    const t = createTestPlatform();
+    const wrapper = mountHome(t, { query: {} });
+    await flush();
+    expect(wrapper.find("section").exists()).toBe(false);
+    expect(seen).toEqual([]);
+    expect(t.flow.received).toHaveLength(1);
+    wrapper.unmount();
+    expect(seen).toEqual([]);
+  });
+
+  it("runs the start with the component and ends it on unmount", async () => {
+    seen.length = 0;
+    const t = createTestPlatform({ userId: 1 });
+    let saved: Record<string, unknown> | undefined;
+    const wrapper = mountHome(t, { query: { DialogueId: "8" }, save: (v) => (saved = v) });
+    expect(wrapper.find("h1").text()).toBe("привет 8");
+    expect(seen).toEqual(["ready in page"]);
+    wrapper.unmount();
+    expect(seen).toEqual(["ready in page", "destroy"]);
+    expect(saved).toEqual({ DialogueId: 8, Label: "привет", Picked: 0 });
+  });
+
+  it("keeps an absent Boolean input of a block at its own default", () => {
+    const t = createTestPlatform({ userId: 1 });
+    const wrapper = mountHome(t, { query: {} });
+    expect(wrapper.find(".note").attributes("data-enabled")).toBe("true");
+    expect(wrapper.find(".pick").text()).toBe("привет");
+    wrapper.unmount();
+  });
+
+  it("awaits the host's handler of a block event and sends a block's error to its host's flow", async () => {
+    seen.length = 0;
+    const t = createTestPlatform({ userId: 1 });
+    const wrapper = mountHome(t, { query: {} });
+    await wrapper.find(".pick").trigger("click");
+    await flush();
+    expect(seen).toEqual(["ready in page", "host handled"]);
+    expect(wrapper.find(".picked").text()).toBe("42");
+    expect(wrapper.find(".result").text()).toBe("done");
+
+    await wrapper.find(".fail").trigger("click");
+    await flush();
+    expect(t.flow.received.map((r) => r.exception.message)).toEqual(["block fault"]);
+    wrapper.unmount();
+  });
+
+  it("passes changed inputs to the block", async () => {
+    seen.length = 0;
+    const t = createTestPlatform({ userId: 1 });
+    const Host = defineComponent({
+      props: { text: { type: String, default: "a" } },
+      setup(props) {
+        return () => h(Note, { Text: props.text });
+      },
+    });
+    const wrapper = mount(Host, { global: { provide: { [platformKey as symbol]: t.platform } } });
+    await wrapper.setProps({ text: "b" });
+    await nextTick();
+    expect(wrapper.find(".pick").text()).toBe("b");
+    expect(seen).toEqual(["changed b"]);
+  });
+});

@@ -1,0 +1,151 @@
+// Vue glue: creates a controller over its reactive model, ties its start and end to the component's
+// lifecycle, and hands the view the model and the entries of its actions.
+import {
+  type App,
+  type InjectionKey,
+  inject,
+  onBeforeUnmount,
+  onMounted,
+  onUpdated,
+  provide,
+  type Ref,
+  readonly,
+  ref,
+  watch,
+} from "vue";
+import type { ParamSpecs } from "../server-client/catalogue";
+import type { ClientAction, ElementController, ElementInit } from "./element";
+import { BlockController, isClientAction, ScreenController } from "./element";
+import { type HseException, SystemException } from "./exceptions";
+import type { Navigator } from "./navigator";
+import type { Platform } from "./platform";
+
+export const platformKey: InjectionKey<Platform> = Symbol("platform");
+
+/** What the router gives the screen it shows: the address's query and, on a back, the saved variables. */
+export interface ScreenEntry {
+  readonly query: Readonly<Record<string, string>>;
+  readonly restored?: Readonly<Record<string, unknown>>;
+  save?(values: Record<string, unknown>): void;
+}
+
+export const screenEntryKey: InjectionKey<ScreenEntry> = Symbol("screen-entry");
+
+/** The error handler of the nearest element above: where a block's error goes when its host binds none. */
+const hostErrorKey: InjectionKey<(exception: HseException) => unknown> = Symbol("host-error");
+
+/** Makes the platform services known to every screen and block of the app. */
+export function installPlatform(app: App, platform: Platform): void {
+  app.provide(platformKey, platform);
+}
+
+/** The view's entry of each client action: a fresh context, and what leaves the action goes to `handleError`. */
+export type ActionEntries<C> = {
+  [K in keyof C as C[K] extends ClientAction<never[], unknown> ? K : never]: C[K] extends ClientAction<
+    infer A,
+    infer R
+  >
+    ? (...args: A) => Promise<R | undefined>
+    : never;
+};
+
+export interface ControllerBinding<C extends ElementController> {
+  controller: C;
+  model: C["model"];
+  /** Guarded entries, for widget events: `@click="actions.Login()"`. */
+  actions: ActionEntries<C>;
+  /** Unguarded runs, for binding to a block's event: its exception goes back to the block. */
+  handlers: ActionEntries<C>;
+  /** For a block's error event when it is bound by hand. */
+  handleError: (exception: HseException) => unknown;
+  /** False while a refused screen must show nothing. */
+  shown: Readonly<Ref<boolean>>;
+}
+
+type ElementClass<C extends ElementController> = new (platform: Platform, init: ElementInit) => C;
+
+function queryOfLocation(): Record<string, string> {
+  const search = globalThis.location?.search ?? "";
+  return Object.fromEntries(new URLSearchParams(search));
+}
+
+function entriesOf<C extends ElementController>(
+  controller: C,
+  run: (name: string, args: unknown[]) => Promise<unknown>,
+): ActionEntries<C> {
+  const entries: Record<string, (...args: unknown[]) => Promise<unknown>> = {};
+  for (const key of Object.keys(controller)) {
+    const value = (controller as Record<string, unknown>)[key];
+    if (isClientAction(value)) {
+      const name = value.actionName;
+      entries[key] = (...args: unknown[]) => run(name, args);
+    }
+  }
+  return entries as ActionEntries<C>;
+}
+
+/**
+ * Creates the element's controller in a component's setup and runs it with the component: the start
+ * before the first render, `OnReady` once mounted, `OnRender` after each later render, `OnDestroy` as it
+ * unmounts. A block passes its `props` (declared with `blockProps`); a screen reads its address.
+ */
+export function useController<C extends ElementController>(
+  Class: ElementClass<C>,
+  props?: Readonly<Record<string, unknown>>,
+  navigator?: Navigator,
+): ControllerBinding<C> {
+  const platform = inject(platformKey, undefined);
+  if (!platform) throw new SystemException("The platform is not installed");
+  const isBlock = Class.prototype instanceof BlockController;
+  const init: ElementInit = { navigator };
+  if (isBlock) {
+    init.props = props ?? {};
+    init.hostError = inject(hostErrorKey, undefined);
+  } else {
+    const entry = inject(screenEntryKey, undefined);
+    init.query = entry?.query ?? queryOfLocation();
+    init.restored = entry?.restored;
+    if (entry?.save) init.save = (values) => entry.save?.(values);
+  }
+  const controller = new Class(platform, init);
+  const handleError = (exception: HseException) => controller.handleError(exception);
+  provide(hostErrorKey, handleError);
+
+  const shown = ref(false);
+  if (controller instanceof ScreenController || controller instanceof BlockController) {
+    shown.value = controller.start();
+  }
+  onMounted(() => controller.viewReady());
+  onUpdated(() => controller.viewRendered());
+  onBeforeUnmount(() => controller.destroy());
+  if (controller instanceof BlockController && props) {
+    watch(
+      () => [...controller.inputNames.map((name) => props[name]), props.fetchStatus],
+      () => controller.updateInputs(),
+    );
+  }
+  return {
+    controller,
+    model: controller.model,
+    actions: entriesOf(controller, (name, args) => controller.runGuarded(name, ...args)),
+    handlers: entriesOf(controller, (name, args) => controller.runForEvent(name, ...args)),
+    handleError,
+    shown: readonly(shown),
+  };
+}
+
+/** Accepts any value and keeps an absent one undefined, so the input's own default applies. */
+const anyProp = { type: null, default: undefined } as const;
+
+/**
+ * The props of a block for `defineProps(blockProps(Inputs, ["AfterUpload"]))`: one per input, one function
+ * prop per event, `fetchStatus` (the status per input) and `handleError` (the host's error handler).
+ */
+export function blockProps(inputs: ParamSpecs, events: readonly string[] = []) {
+  const props: Record<string, typeof anyProp> = {};
+  for (const name of Object.keys(inputs)) props[name] = anyProp;
+  for (const name of events) props[name] = anyProp;
+  props.fetchStatus = anyProp;
+  props.handleError = anyProp;
+  return props;
+}
