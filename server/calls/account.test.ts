@@ -1,0 +1,228 @@
+import { createHash } from "node:crypto";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { catalogue, DoLogin, DoLogout, GetEmployee, ServerDataSync } from "../../src/model/calls";
+import { buildApp } from "../app";
+import { DefaultSessionTtlMs, SessionCookie, UserIdCookie } from "../auth/sessions";
+import type { Db } from "../db/database";
+import { createUser, openTestDb, TestClient } from "../testing";
+import { SignInMessages } from "./account";
+import { PublicCalls } from "./registry";
+
+const phone = "+7 (701) 234-56-78";
+const password = "Пароль-1";
+
+let db: Db;
+let clock: number;
+let app: ReturnType<typeof buildApp>;
+let userId: number;
+
+beforeEach(async () => {
+  db = openTestDb();
+  clock = Date.UTC(2026, 0, 15, 9, 0, 0);
+  app = buildApp({
+    db,
+    uploadMaxBytes: 1024,
+    now: () => clock,
+    signInLimits: { perNumber: { max: 3, windowMs: 60_000 }, perClient: { max: 5, windowMs: 60_000 } },
+  });
+  userId = await createUser(db, {
+    phone,
+    password,
+    lastName: "Ахметова",
+    firstName: "Айгуль",
+    middleName: "Сериковна",
+  });
+});
+afterEach(() => app.close());
+
+const sessions = () =>
+  db.prepare("SELECT token_hash AS hash, user_id AS userId FROM session").all() as {
+    hash: string;
+    userId: number;
+  }[];
+
+async function signedInClient(): Promise<TestClient> {
+  const client = new TestClient(app);
+  const res = await client.call(DoLogin, { Username: phone, Password: password });
+  expect(res.status).toBe(200);
+  return client;
+}
+
+describe("DoLogin", () => {
+  it("starts a session: an HttpOnly token cookie, a readable id cookie, only the token's hash stored", async () => {
+    const client = new TestClient(app);
+    const res = await client.call(DoLogin, { Username: phone, Password: password });
+    expect(res.status).toBe(200);
+    expect(res.body).toEqual({ outputs: {} });
+
+    const [session, uid] = res.setCookies;
+    expect(session).toMatch(new RegExp(`^${SessionCookie}=[A-Za-z0-9_-]{43}; `));
+    expect(session).toContain("HttpOnly");
+    expect(session).toContain("SameSite=Strict");
+    expect(session).toContain("Path=/");
+    expect(session).not.toContain("Secure"); // plain HTTP here
+    expect(uid).toMatch(new RegExp(`^${UserIdCookie}=${userId}; `));
+    expect(uid).not.toContain("HttpOnly");
+    expect(uid).toContain("SameSite=Strict");
+
+    const token = client.cookies.get(SessionCookie)!;
+    const stored = sessions();
+    expect(stored).toEqual([{ hash: createHash("sha256").update(token).digest("hex"), userId }]);
+  });
+
+  it.each([
+    ["a wrong password", phone, "пароль-1"],
+    ["an unknown number", "+7 (701) 234-56-79", password],
+    ["the number typed otherwise", "+77012345678", password],
+    ["empty fields", "", ""],
+  ])("refuses %s with the one message, and no session", async (_, Username, Password) => {
+    const res = await new TestClient(app).call(DoLogin, { Username, Password });
+    expect(res.status).toBe(422);
+    expect(res.body.error).toEqual({ kind: "user", message: SignInMessages.refused });
+    expect(res.setCookies).toEqual([]);
+    expect(sessions()).toEqual([]);
+  });
+
+  it("replaces the session presented with a new one", async () => {
+    const client = await signedInClient();
+    const first = client.cookies.get(SessionCookie);
+    await client.call(DoLogin, { Username: phone, Password: password });
+    expect(client.cookies.get(SessionCookie)).not.toBe(first);
+    expect(sessions()).toHaveLength(1);
+  });
+
+  it("refuses further attempts on a number after too many failures, even the right password, until the window passes", async () => {
+    const client = new TestClient(app);
+    for (let i = 0; i < 3; i++) {
+      expect((await client.call(DoLogin, { Username: phone, Password: "x" })).status).toBe(422);
+    }
+    const blocked = await client.call(DoLogin, { Username: phone, Password: password });
+    expect(blocked.status).toBe(429);
+    expect(blocked.body.error).toEqual({ kind: "user", message: SignInMessages.tooMany });
+    expect(sessions()).toEqual([]);
+
+    clock += 60_001;
+    expect((await client.call(DoLogin, { Username: phone, Password: password })).status).toBe(200);
+  });
+
+  it("limits an unknown number the same way, so the limit tells nothing", async () => {
+    const client = new TestClient(app);
+    const other = "+7 (700) 000-00-00";
+    for (let i = 0; i < 3; i++) await client.call(DoLogin, { Username: other, Password: "x" });
+    expect((await client.call(DoLogin, { Username: other, Password: "x" })).status).toBe(429);
+  });
+
+  it("limits one client trying many numbers", async () => {
+    const client = new TestClient(app);
+    for (let i = 0; i < 5; i++) {
+      const res = await client.call(DoLogin, { Username: `+7 (700) 000-00-0${i}`, Password: "x" });
+      expect(res.status).toBe(422);
+    }
+    expect((await client.call(DoLogin, { Username: phone, Password: password })).status).toBe(429);
+  });
+
+  it("does not count successful sign-ins against the client", async () => {
+    for (let i = 0; i < 7; i++) await signedInClient();
+  });
+
+  it("forgets a number's failures after a success", async () => {
+    const client = new TestClient(app);
+    for (let i = 0; i < 2; i++) await client.call(DoLogin, { Username: phone, Password: "x" });
+    await client.call(DoLogin, { Username: phone, Password: password });
+    for (let i = 0; i < 2; i++) await client.call(DoLogin, { Username: phone, Password: "x" });
+    expect((await client.call(DoLogin, { Username: phone, Password: password })).status).toBe(200);
+  });
+});
+
+describe("DoLogout", () => {
+  it("ends the session on the server and clears both cookies, under either path", async () => {
+    for (const path of DoLogout.paths) {
+      const client = await signedInClient();
+      const res = await client.call(DoLogout, {}, { path });
+      expect(res.status).toBe(200);
+      expect(res.setCookies.map((c) => c.split("=")[0])).toEqual([SessionCookie, UserIdCookie]);
+      expect(res.setCookies.every((c) => c.includes("Max-Age=0"))).toBe(true);
+      expect(client.cookies.size).toBe(0);
+      expect(sessions()).toEqual([]);
+    }
+  });
+
+  it("succeeds when already signed out, and when the presented session is unknown", async () => {
+    const client = new TestClient(app);
+    expect((await client.call(DoLogout)).status).toBe(200);
+    client.cookies.set(SessionCookie, "A".repeat(43));
+    const res = await client.call(DoLogout);
+    expect(res.status).toBe(200);
+    expect(client.cookies.size).toBe(0);
+  });
+
+  it("leaves the old token useless even if the browser kept it", async () => {
+    const client = await signedInClient();
+    const token = client.cookies.get(SessionCookie)!;
+    await client.call(DoLogout);
+    client.cookies.set(SessionCookie, token);
+    expect((await client.call(ServerDataSync, { SyncUnit: "" })).status).toBe(401);
+  });
+});
+
+describe("sessions", () => {
+  it.each([
+    ["no session", () => {}],
+    ["a forged token", (c: TestClient) => c.cookies.set(SessionCookie, "B".repeat(43))],
+    ["a token of another shape", (c: TestClient) => c.cookies.set(SessionCookie, "x' OR 1=1 --")],
+  ])("refuses a protected call with %s (kind security)", async (_, prepare) => {
+    const client = new TestClient(app);
+    prepare(client);
+    const res = await client.call(ServerDataSync, { SyncUnit: "" });
+    expect(res.status).toBe(401);
+    expect(res.body.error?.kind).toBe("security");
+    expect(client.cookies.size).toBe(0);
+  });
+
+  it("expires a session after its lifetime and clears the cookies", async () => {
+    const client = await signedInClient();
+    clock += DefaultSessionTtlMs - 1;
+    expect((await client.call(ServerDataSync, { SyncUnit: "" })).status).toBe(200);
+    clock += 1;
+    const res = await client.call(ServerDataSync, { SyncUnit: "" });
+    expect(res.status).toBe(401);
+    expect(client.cookies.size).toBe(0);
+    expect(sessions()).toEqual([]);
+  });
+
+  it("ends with the user: a deactivated user's session no longer serves", async () => {
+    const client = await signedInClient();
+    db.prepare("UPDATE app_user SET is_active = 0 WHERE id = ?").run(userId);
+    expect((await client.call(ServerDataSync, { SyncUnit: "" })).status).toBe(401);
+  });
+
+  it("lets a visitor reach exactly the public calls", async () => {
+    const visitor = new TestClient(app);
+    for (const call of catalogue) {
+      const res = await visitor.call(call, {}, { extra: {} });
+      if (PublicCalls.has(call.name)) expect(res.status, call.name).not.toBe(401);
+      else expect(res.body.error?.kind, call.name).toBe("security");
+    }
+  });
+});
+
+describe("GetEmployee", () => {
+  it("answers an empty name to a visitor, without an error", async () => {
+    const res = await new TestClient(app).call(GetEmployee);
+    expect(res).toMatchObject({ status: 200, body: { outputs: { Fullname: "" } } });
+  });
+
+  it("answers the signed-in user's full name", async () => {
+    const client = await signedInClient();
+    const res = await client.call(GetEmployee);
+    expect(res.body.outputs).toEqual({ Fullname: "Ахметова Айгуль Сериковна" });
+  });
+});
+
+describe("ServerDataSync", () => {
+  it("succeeds for a signed-in user", async () => {
+    const client = await signedInClient();
+    const res = await client.call(ServerDataSync, { SyncUnit: "" });
+    expect(res).toMatchObject({ status: 200, body: { outputs: {} } });
+  });
+});

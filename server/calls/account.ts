@@ -1,0 +1,51 @@
+// Sign-in, sign-out, the signed-in user's name and the module's synchronisation.
+import { DoLogin, DoLogout, GetEmployee, ServerDataSync } from "../../src/model/calls";
+import { verifyAgainstNothing, verifyPassword } from "../auth/passwords";
+import { userError } from "../http/errors";
+import { handle } from "./registry";
+
+export const SignInMessages = {
+  // One text for an unknown number and a wrong password, so a refusal does not tell which numbers exist.
+  refused: "Неверный номер телефона или пароль.",
+  tooMany: "Слишком много неудачных попыток входа. Повторите попытку позже.",
+} as const;
+
+export const accountHandlers = [
+  handle(DoLogin, async ({ Username, Password }, ctx) => {
+    const { byNumber, byClient } = ctx.state.signInFailures;
+    if (byNumber.isBlocked(Username, ctx.now) || byClient.isBlocked(ctx.clientAddress, ctx.now)) {
+      throw userError(SignInMessages.tooMany, 429);
+    }
+    // Counted before the slow check, so parallel attempts cannot slip past the limit; forgiven on success.
+    byNumber.fail(Username, ctx.now);
+    byClient.fail(ctx.clientAddress, ctx.now);
+    const user = ctx.db
+      .prepare("SELECT id, password_hash AS hash FROM app_user WHERE username = ? AND is_active = 1")
+      .get(Username) as { id: number; hash: string } | undefined;
+    const ok = user ? await verifyPassword(Password, user.hash) : await verifyAgainstNothing(Password);
+    if (!user || !ok) throw userError(SignInMessages.refused);
+    byNumber.clear(Username);
+    byClient.forgive(ctx.clientAddress, ctx.now);
+    ctx.signIn(user.id);
+    return {};
+  }),
+
+  handle(DoLogout, (_inputs, ctx) => {
+    ctx.signOut();
+    return {};
+  }),
+
+  handle(GetEmployee, (_inputs, ctx) => {
+    if (ctx.userId === null) return { Fullname: "" };
+    const row = ctx.db
+      .prepare(
+        `SELECT COALESCE(NULLIF(u.full_name, ''), e.full_name, '') AS name
+         FROM app_user u LEFT JOIN employee e ON e.id = u.employee_id WHERE u.id = ?`,
+      )
+      .get(ctx.userId) as { name: string } | undefined;
+    return { Fullname: row?.name ?? "" };
+  }),
+
+  // Nothing is kept on the device, so there is nothing to bring up to date.
+  handle(ServerDataSync, () => ({})),
+];

@@ -1,0 +1,104 @@
+// Handlers of server calls, keyed by call name, and the context every handler runs with.
+import {
+  DoLogin,
+  DoLogout,
+  GetCities,
+  GetDepartments,
+  GetEcologyFiles,
+  GetEmployee,
+  GetEnterpriseSecurityFiles,
+  GetSecuritySafeFiles,
+  GFileById,
+  Regex_Search,
+  SearchEnterprises,
+  SearchPosition,
+  UserEmployeeCreate,
+} from "../../src/model/calls";
+import type { RecordList, ValueOf } from "../../src/platform/records";
+import type { CallDef, ParamSpecs } from "../../src/platform/server-client/catalogue";
+import type { FailureCounter } from "../auth/rate-limit";
+import type { Db } from "../db/database";
+import type { Paging } from "../http/wire";
+
+/**
+ * Calls open to a visitor: sign-in and sign-out, registration and its lookups, the user-name block and the
+ * safety minutes. Every other call needs a session.
+ */
+export const PublicCalls: ReadonlySet<string> = new Set(
+  [
+    DoLogin,
+    DoLogout,
+    UserEmployeeCreate,
+    GetDepartments,
+    GetCities,
+    SearchEnterprises,
+    SearchPosition,
+    Regex_Search,
+    GetEmployee,
+    GetEcologyFiles,
+    GetEnterpriseSecurityFiles,
+    GetSecuritySafeFiles,
+    GFileById,
+  ].map((c) => c.name),
+);
+
+/** State of one running server, shared by its handlers. */
+export interface ServerState {
+  readonly signInFailures: { readonly byNumber: FailureCounter; readonly byClient: FailureCounter };
+}
+
+export interface CallContext {
+  readonly db: Db;
+  /** The signed-in user; null for a visitor, which only public calls ever see. */
+  readonly userId: number | null;
+  /** The client's network address, for limits. */
+  readonly clientAddress: string;
+  /** Maximum record count and start index of an aggregate; null for other kinds. */
+  readonly paging: Paging | null;
+  /** Largest file content a call may store, in bytes. */
+  readonly uploadMaxBytes: number;
+  /** Milliseconds since the epoch, read once per call. */
+  readonly now: number;
+  readonly state: ServerState;
+  /** Starts a new session for the user (ending the one presented) and sets both cookies. */
+  signIn(userId: number): void;
+  /** Ends the presented session, if any, and clears both cookies. */
+  signOut(): void;
+}
+
+/** Decoded inputs of a call, by name. */
+export type InputsOf<I extends ParamSpecs> = { -readonly [K in keyof I]: ValueOf<I[K]> };
+
+/** What a handler may answer: records as plain objects (absent attributes at their defaults), lists as arrays. */
+export type Loose<V> =
+  V extends RecordList<infer T>
+    ? RecordList<T> | readonly LooseRecord<T>[]
+    : V extends Uint8Array
+      ? Uint8Array
+      : V extends object
+        ? LooseRecord<V>
+        : V;
+export type LooseRecord<T> = { [K in keyof T]?: Loose<T[K]> };
+export type AnswerOf<O extends ParamSpecs> = { [K in keyof O]?: Loose<ValueOf<O[K]>> };
+
+export interface HandlerDef {
+  readonly call: CallDef;
+  run(inputs: Record<string, unknown>, ctx: CallContext): unknown;
+}
+
+/** Binds a handler to its call, typed by the call's inputs and outputs. */
+export function handle<I extends ParamSpecs, O extends ParamSpecs>(
+  call: CallDef<I, O>,
+  run: (inputs: InputsOf<I>, ctx: CallContext) => AnswerOf<O> | Promise<AnswerOf<O>>,
+): HandlerDef {
+  return { call, run: run as HandlerDef["run"] };
+}
+
+export function buildRegistry(handlers: readonly HandlerDef[]): ReadonlyMap<string, HandlerDef> {
+  const byName = new Map<string, HandlerDef>();
+  for (const h of handlers) {
+    if (byName.has(h.call.name)) throw new Error(`Two handlers for ${h.call.name}`);
+    byName.set(h.call.name, h);
+  }
+  return byName;
+}

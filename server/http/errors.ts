@@ -1,0 +1,37 @@
+// Errors that a call answers: a kind the client acts on, an HTTP status and a Russian message for the user.
+
+export type ErrorKind = "user" | "security" | "version" | "input";
+
+export class CallError extends Error {
+  constructor(
+    readonly kind: ErrorKind,
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = "CallError";
+  }
+
+  toJSON(): { error: { kind: ErrorKind; message: string } } {
+    return { error: { kind: this.kind, message: this.message } };
+  }
+}
+
+export const Messages = {
+  notJson: "Тело запроса не является корректным JSON.",
+  notJsonType: "Запрос должен иметь тип содержимого application/json.",
+  tooLarge: "Запрос слишком велик.",
+  unknownCall: "Неизвестный вызов сервера.",
+  badVersion: "Версия приложения устарела. Обновите приложение.",
+  noSession: "Сеанс завершён или вход не выполнен. Войдите в приложение снова.",
+  notAvailable: "Функция пока недоступна",
+  internal: "Внутренняя ошибка сервера. Повторите попытку позже.",
+} as const;
+
+export const inputError = (message: string, status = 400) => new CallError("input", status, message);
+export const versionError = () => new CallError("version", 400, Messages.badVersion);
+export const securityError = () => new CallError("security", 401, Messages.noSession);
+/** A refusal the user can act on; 422 unless a more specific status fits (409 conflict, 429 too many). */
+export const userError = (message: string, status = 422) => new CallError("user", status, message);
+export const notAvailableError = () => new CallError("user", 501, Messages.notAvailable);
+export const internalError = () => new CallError("user", 500, Messages.internal);

@@ -1,0 +1,177 @@
+// Request decoding and answer encoding of one call, by the call's own definition.
+import {
+  type AttrSpec,
+  decodeParams,
+  type ListDescriptor,
+  type RecordDescriptor,
+  RecordList,
+  WireError,
+} from "../../src/platform/records";
+import type { CallDef } from "../../src/platform/server-client/catalogue";
+import { inputError, Messages } from "./errors";
+
+/** Longest text accepted in any member of a request. */
+export const MaxTextLength = 10_000;
+
+const INT32_MAX = 2147483647;
+
+export interface Paging {
+  maxRecords: number;
+  startIndex: number;
+}
+
+export interface DecodedRequest {
+  values: Record<string, unknown>;
+  /** Aggregates only. */
+  paging: Paging | null;
+}
+
+/** Where the values of a call travel: a server action's inputs, or a fetch's screen values. */
+export const valuesMember = (call: CallDef): "inputs" | "screen" =>
+  call.kind === "action" ? "inputs" : "screen";
+
+/** The JSON text of a request body; a member named "__proto__" is refused, as it would reshape objects. */
+export function parseBody(text: unknown): unknown {
+  if (typeof text !== "string" || text.length === 0) throw inputError(Messages.notJson);
+  try {
+    return JSON.parse(text, (key, value) => {
+      if (key === "__proto__") throw new SyntaxError("forbidden member");
+      return value;
+    });
+  } catch {
+    throw inputError(Messages.notJson);
+  }
+}
+
+export function decodeRequest(call: CallDef, body: unknown): DecodedRequest {
+  if (typeof body !== "object" || body === null || Array.isArray(body)) {
+    throw inputError("Тело запроса должно быть объектом JSON.");
+  }
+  const member = valuesMember(call);
+  const raw = (body as Record<string, unknown>)[member];
+  if (raw === undefined) throw inputError(`В запросе нет входных данных «${member}».`);
+  let values: Record<string, unknown>;
+  try {
+    values = decodeParams(call.inputs, raw, member, { maxTextLength: MaxTextLength });
+  } catch (err) {
+    if (err instanceof WireError) throw inputError(describeWireError(call.inputs, member, raw, err.path));
+    throw err;
+  }
+  const paging = call.kind === "aggregate" ? decodePaging(body as Record<string, unknown>) : null;
+  return { values, paging };
+}
+
+function decodePaging(body: Record<string, unknown>): Paging {
+  const read = (name: string, fallback: number) => {
+    const v = body[name];
+    if (v === undefined) return fallback;
+    if (typeof v !== "number" || !Number.isInteger(v) || v < 0 || v > INT32_MAX) {
+      throw inputError(`Поле «${name}» должно быть неотрицательным целым числом.`);
+    }
+    return v;
+  };
+  return { maxRecords: read("maxRecords", 0), startIndex: read("startIndex", 0) };
+}
+
+type Step = { name: string } | { index: number };
+
+function parsePath(path: string): Step[] {
+  const steps: Step[] = [];
+  for (const m of path.matchAll(/\.([^.[\]]+)|\[(\d+)\]/g)) {
+    steps.push(m[1] !== undefined ? { name: m[1] } : { index: Number(m[2]) });
+  }
+  return steps;
+}
+
+/**
+ * A Russian account of what is wrong at `path`, found by walking the call's specs along the path to the
+ * member the codec refused.
+ */
+export function describeWireError(
+  specs: Record<string, AttrSpec>,
+  root: string,
+  raw: unknown,
+  path: string,
+): string {
+  const where = `«${path}»`;
+  let spec: AttrSpec | undefined;
+  let value: unknown = raw;
+  let attrs: Record<string, AttrSpec> | undefined = specs;
+  let list: ListDescriptor | undefined;
+  for (const step of parsePath(path.slice(root.length))) {
+    if ("index" in step) {
+      value = Array.isArray(value) ? value[step.index] : undefined;
+      attrs = list?.item.attrs;
+      spec = undefined;
+      list = undefined;
+      continue;
+    }
+    spec = attrs?.[step.name];
+    value =
+      typeof value === "object" && value !== null ? (value as Record<string, unknown>)[step.name] : undefined;
+    const el = spec?.element as RecordDescriptor | ListDescriptor | undefined;
+    attrs = el?.kind === "record" ? el.attrs : undefined;
+    list = el?.kind === "list" ? el : undefined;
+  }
+  if (spec === undefined) return `Некорректные данные запроса в поле ${where}: ожидается объект.`;
+  if (value === undefined) return `В запросе не передано поле ${where}.`;
+  const reason = (() => {
+    switch (spec.type) {
+      case "Integer":
+      case "LongInteger":
+        return typeof value === "number" && Number.isInteger(value)
+          ? "целое число вне допустимого диапазона"
+          : "ожидается целое число";
+      case "Text":
+        return typeof value === "string" ? `текст длиннее ${MaxTextLength} символов` : "ожидается текст";
+      case "Boolean":
+        return "ожидается логическое значение";
+      case "Date":
+        return "ожидается дата в формате ГГГГ-ММ-ДД";
+      case "Time":
+        return "ожидается время в формате ЧЧ:ММ:СС";
+      case "BinaryData":
+        return "ожидается содержимое файла в base64";
+      case "Record":
+        return "ожидается объект";
+      case "RecordList":
+        return "ожидается список";
+    }
+  })();
+  return `Некорректное значение поля ${where}: ${reason}.`;
+}
+
+/**
+ * The wire form of a handler's value: every attribute of a record present (absent ones at their plain
+ * default), lists from arrays or record lists, file content from bytes.
+ */
+export function toWire(spec: AttrSpec, value: unknown): unknown {
+  switch (spec.type) {
+    case "BinaryData":
+      return value === undefined ? "" : Buffer.from(value as Uint8Array).toString("base64");
+    case "Record":
+      return recordToWire(spec.element as RecordDescriptor, value);
+    case "RecordList": {
+      const item = (spec.element as ListDescriptor).item;
+      const rows = value instanceof RecordList ? value.rows : ((value ?? []) as unknown[]);
+      return rows.map((row) => recordToWire(item, row));
+    }
+    default:
+      return value === undefined ? spec.plain() : value;
+  }
+}
+
+function recordToWire(desc: RecordDescriptor, value: unknown): Record<string, unknown> {
+  const src = (value ?? {}) as Record<string, unknown>;
+  const out: Record<string, unknown> = {};
+  for (const name of desc.names) out[name] = toWire(desc.attrs[name]!, src[name]);
+  return out;
+}
+
+/** Encodes the outputs and checks them against the definition, so a handler's slip never reaches the client. */
+export function encodeOutputs(call: CallDef, values: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [name, spec] of Object.entries(call.outputs)) out[name] = toWire(spec, values[name]);
+  decodeParams(call.outputs, out, `${call.name}.outputs`);
+  return out;
+}

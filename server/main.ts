@@ -1,0 +1,32 @@
+// Starts the HSE server: settings, database, the app, and a clean stop on a signal.
+import { resolve } from "node:path";
+import { buildApp } from "./app";
+import { openDatabase } from "./db/database";
+import { readSettings } from "./settings";
+
+async function main(): Promise<void> {
+  const settings = readSettings();
+  const db = openDatabase(settings.dbFile);
+  const app = buildApp({
+    db,
+    uploadMaxBytes: settings.uploadMaxBytes,
+    distDir: resolve("dist"),
+    logger: { level: "info" },
+  });
+
+  const stop = async () => {
+    await app.close();
+    db.close();
+    process.exit(0);
+  };
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
+
+  const address = await app.listen({ host: settings.host, port: settings.port });
+  app.log.info(`HSE server at ${address}/ZemtaMobUIForms/ (database ${settings.dbFile})`);
+}
+
+main().catch((err) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});

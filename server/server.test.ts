@@ -1,0 +1,99 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import { GetEmployee } from "../src/model/calls";
+import { buildApp } from "./app";
+import { readSettings } from "./settings";
+import { openTestDb, startServer } from "./testing";
+
+describe("settings", () => {
+  it("default to one machine", () => {
+    expect(readSettings({})).toEqual({
+      host: "127.0.0.1",
+      port: 8080,
+      dbFile: join(process.cwd(), "data/hse.db"),
+      uploadMaxBytes: 20 * 1024 * 1024,
+    });
+  });
+
+  it("come from the environment", () => {
+    const s = readSettings({
+      HOST: "0.0.0.0",
+      PORT: "9000",
+      HSE_DB_FILE: "/tmp/x.db",
+      HSE_UPLOAD_MAX_BYTES: "1000",
+    });
+    expect(s).toEqual({ host: "0.0.0.0", port: 9000, dbFile: "/tmp/x.db", uploadMaxBytes: 1000 });
+  });
+
+  it.each([
+    { PORT: "http" },
+    { PORT: "70000" },
+    { HSE_UPLOAD_MAX_BYTES: "0" },
+    { HSE_UPLOAD_MAX_BYTES: "20MB" },
+  ])("refuse %j with a clear message", (env) => {
+    expect(() => readSettings(env)).toThrow(/must be a whole number/);
+  });
+});
+
+describe("the built client", () => {
+  const dist = mkdtempSync(join(tmpdir(), "hse-dist-"));
+  mkdirSync(join(dist, "assets"));
+  writeFileSync(join(dist, "index.html"), "<!doctype html><title>Belvo HSE</title>");
+  writeFileSync(join(dist, "assets", "app.js"), "console.log(1)");
+  const app = buildApp({ db: openTestDb(), uploadMaxBytes: 1024, distDir: dist });
+  afterAll(async () => {
+    await app.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  it.each([
+    ["/", 302, "/ZemtaMobUIForms/"],
+    ["/ZemtaMobUIForms", 302, "/ZemtaMobUIForms/"],
+  ])("%s redirects to the app", async (url, status, location) => {
+    const res = await app.inject({ method: "GET", url });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers.location).toBe(location);
+  });
+
+  it.each([
+    "/ZemtaMobUIForms/",
+    "/ZemtaMobUIForms/Login",
+    "/ZemtaMobUIForms/AccidentRegistration?AccidentId=5",
+  ])("answers the page for the screen address %s", async (url) => {
+    const res = await app.inject({ method: "GET", url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-type"]).toMatch(/text\/html/);
+    expect(res.body).toContain("Belvo HSE");
+  });
+
+  it("serves the assets, and no page for a missing one", async () => {
+    expect((await app.inject({ method: "GET", url: "/ZemtaMobUIForms/assets/app.js" })).body).toBe(
+      "console.log(1)",
+    );
+    expect((await app.inject({ method: "GET", url: "/ZemtaMobUIForms/assets/gone.js" })).statusCode).toBe(
+      404,
+    );
+    expect((await app.inject({ method: "GET", url: "/ZemtaMobUIForms/../package.json" })).statusCode).toBe(
+      404,
+    );
+  });
+});
+
+describe("startServer", () => {
+  it("listens on a free port and answers calls over HTTP", async () => {
+    const server = await startServer({ port: 0 });
+    try {
+      const res = await fetch(`${server.url}/${GetEmployee.paths[0]}`, {
+        method: "POST",
+        headers: { "content-type": "application/json", "x-hse-version": GetEmployee.versionTag },
+        body: JSON.stringify({ screen: {} }),
+      });
+      expect(res.status).toBe(200);
+      expect(await res.json()).toEqual({ outputs: { Fullname: "" } });
+    } finally {
+      await server.close();
+    }
+  });
+});

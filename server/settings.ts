@@ -1,0 +1,30 @@
+// Settings of the server, from environment variables with defaults for one machine.
+import { resolve } from "node:path";
+
+export interface Settings {
+  host: string;
+  port: number;
+  dbFile: string;
+  uploadMaxBytes: number;
+}
+
+export const DefaultUploadMaxBytes = 20 * 1024 * 1024;
+
+function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const text = env[name];
+  if (text === undefined || text === "") return fallback;
+  const n = /^\d+$/.test(text.trim()) ? Number(text.trim()) : Number.NaN;
+  if (!Number.isSafeInteger(n) || n < min || n > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
+  }
+  return n;
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  return {
+    host: env.HOST?.trim() || "127.0.0.1",
+    port: integer(env, "PORT", 8080, 0, 65535),
+    dbFile: resolve(env.HSE_DB_FILE?.trim() || "data/hse.db"),
+    uploadMaxBytes: integer(env, "HSE_UPLOAD_MAX_BYTES", DefaultUploadMaxBytes, 1, 1024 * 1024 * 1024),
+  };
+}

@@ -1,0 +1,147 @@
+// Helpers for server tests and browser journeys: a seeded database, a registered user, a running server.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import type { FastifyInstance } from "fastify";
+import type { CallDef } from "../src/platform/server-client/catalogue";
+import type { AppOptions } from "./app";
+import { buildApp } from "./app";
+import { hashPassword } from "./auth/passwords";
+import { type Db, inTransaction, openDatabase } from "./db/database";
+import { valuesMember } from "./http/wire";
+import { DefaultUploadMaxBytes } from "./settings";
+
+/** A migrated and seeded database in memory. */
+export function openTestDb(): Db {
+  return openDatabase(":memory:");
+}
+
+export interface NewUser {
+  /** The user name: the phone number as the input mask writes it, "+7 (701) 234-56-78". */
+  phone: string;
+  password: string;
+  lastName: string;
+  firstName: string;
+  middleName?: string;
+  iin?: string;
+  birthDate?: string;
+  departmentId?: number;
+  nodId?: number;
+  enterpriseId?: number;
+  positionId?: number;
+}
+
+/** Registers a user with a new employee of the staff register, as registration does; answers the user id. */
+export async function createUser(db: Db, user: NewUser): Promise<number> {
+  const hash = await hashPassword(user.password);
+  const middle = user.middleName ?? "";
+  const fullName = `${user.lastName} ${user.firstName} ${middle}`;
+  return inTransaction(db, () => {
+    const employeeId = db
+      .prepare(
+        `INSERT INTO employee (last_name, first_name, middle_name, full_name, birth_date, iin, mobile_phone,
+           department_id, nod_id, enterprise_id, position_id)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        user.lastName,
+        user.firstName,
+        middle,
+        fullName,
+        user.birthDate ?? "1900-01-01",
+        user.iin ?? "",
+        user.phone,
+        user.departmentId ?? null,
+        user.nodId ?? null,
+        user.enterpriseId ?? null,
+        user.positionId ?? null,
+      ).lastInsertRowid;
+    return Number(
+      db
+        .prepare(
+          `INSERT INTO app_user (username, password_hash, full_name, mobile_phone, iin, employee_id, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(user.phone, hash, fullName, user.phone, user.iin ?? "", employeeId, Date.now()).lastInsertRowid,
+    );
+  });
+}
+
+export interface RunningServer {
+  /** "http://127.0.0.1:<port>" */
+  url: string;
+  db: Db;
+  close(): Promise<void>;
+}
+
+/**
+ * Starts the server on 127.0.0.1 with the built client from dist/. Without `dbFile` the database is a new
+ * file in a temporary folder, removed on close.
+ */
+export async function startServer(
+  opts: { port?: number; dbFile?: string } & Partial<Omit<AppOptions, "db">> = {},
+): Promise<RunningServer> {
+  const { port = 0, dbFile, ...appOpts } = opts;
+  const tempDir = dbFile ? undefined : mkdtempSync(join(tmpdir(), "hse-"));
+  const db = openDatabase(dbFile ?? join(tempDir!, "hse.db"));
+  const app = buildApp({ uploadMaxBytes: DefaultUploadMaxBytes, distDir: resolve("dist"), ...appOpts, db });
+  const url = await app.listen({ host: "127.0.0.1", port });
+  return {
+    url,
+    db,
+    async close() {
+      await app.close();
+      db.close();
+      if (tempDir) rmSync(tempDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface CallAnswer {
+  status: number;
+  /** The parsed envelope: `{ outputs }` or `{ error: { kind, message } }`. */
+  body: { outputs?: Record<string, unknown>; error?: { kind: string; message: string } };
+  /** Set-Cookie values of the answer. */
+  setCookies: string[];
+}
+
+/**
+ * Calls the app in-process like the client does, keeping the cookies it is given. `values` are in their
+ * wire form and travel as `inputs` or `screen` by the call's kind.
+ */
+export class TestClient {
+  readonly cookies = new Map<string, string>();
+
+  constructor(readonly app: FastifyInstance) {}
+
+  async call(
+    call: CallDef,
+    values: Record<string, unknown> = {},
+    opts: { path?: string; version?: string; extra?: Record<string, unknown> } = {},
+  ): Promise<CallAnswer> {
+    const res = await this.app.inject({
+      method: "POST",
+      url: `/${opts.path ?? call.paths[0]}`,
+      headers: {
+        "content-type": "application/json",
+        "x-hse-version": opts.version ?? call.versionTag,
+        ...(this.cookies.size ? { cookie: this.cookieHeader() } : {}),
+      },
+      payload: JSON.stringify({ [valuesMember(call)]: values, ...opts.extra }),
+    });
+    const raw = res.headers["set-cookie"];
+    const setCookies = raw === undefined ? [] : Array.isArray(raw) ? raw : [raw];
+    for (const c of setCookies) {
+      const [pair = ""] = c.split(";");
+      const eq = pair.indexOf("=");
+      const name = pair.slice(0, eq);
+      if (/Max-Age=0(;|$)/.test(c)) this.cookies.delete(name);
+      else this.cookies.set(name, pair.slice(eq + 1));
+    }
+    return { status: res.statusCode, body: res.json(), setCookies };
+  }
+
+  cookieHeader(): string {
+    return [...this.cookies].map(([k, v]) => `${k}=${v}`).join("; ");
+  }
+}
