@@ -23,11 +23,11 @@ function app(address: string) {
       moduleName: "ZemtaMobUIForms",
       homeScreen: "Portal",
       screens: [
-        { urlName: "Portal", inputs: {}, load: async () => ({ view: Portal }) },
+        { urlName: "Portal", inputs: {}, load: async () => Portal },
         {
           urlName: "DialoguePlan",
           inputs: { DialogueId: attr.LongInteger() },
-          load: async () => ({ view: Plan }),
+          load: async () => Plan,
         },
       ],
     },

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
 import { defineComponent } from "vue";
-import { type HseException, NotRegisteredException } from "../framework";
+import type { HseException } from "../framework";
 import { attr } from "../records";
 import { MemoryHistory } from "./history";
-import { type LoadedScreen, Router, type RouteTable, type ScreenRoute } from "./router";
+import { Router, type RouteTable, type ScreenRoute } from "./router";
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -18,12 +18,7 @@ interface Fixture {
   shown(): string;
 }
 
-type Refusal = (exception: HseException, router: Router) => unknown;
-
-function screen(
-  urlName: string,
-  options: { inputs?: ScreenRoute["inputs"]; refuse?: Refusal; built?: boolean } = {},
-) {
+function screen(urlName: string, options: { inputs?: ScreenRoute["inputs"]; built?: boolean } = {}) {
   return { urlName, ...options };
 }
 
@@ -34,7 +29,6 @@ function setup(
 ): Fixture {
   const history = new MemoryHistory(address, options.initialState ?? null);
   const errors: HseException[] = [];
-  let router: Router;
   const table: RouteTable = {
     moduleName: "ZemtaMobUIForms",
     homeScreen: "Portal",
@@ -43,23 +37,11 @@ function setup(
       (s): ScreenRoute => ({
         urlName: s.urlName,
         inputs: s.inputs ?? {},
-        load: async () => {
-          if (s.built === false) return undefined;
-          const loaded: LoadedScreen = {
-            view: view(s.urlName),
-            checkPermissions: s.refuse
-              ? () => {
-                  throw new NotRegisteredException();
-                }
-              : undefined,
-            handleError: s.refuse ? (e) => s.refuse!(e, router) : undefined,
-          };
-          return loaded;
-        },
+        load: async () => (s.built === false ? undefined : view(s.urlName)),
       }),
     ),
   };
-  router = new Router(table, {
+  const router = new Router(table, {
     history,
     notFoundView: NotFound,
     onError: (e) => errors.push(e),
@@ -129,18 +111,16 @@ describe("history", () => {
   it("going back gives a screen the variables it had when it was left", async () => {
     const f = setup("/ZemtaMobUIForms/Login", common());
     await f.router.start();
-    const vars = { UsernameVal: "+7 (701) 111-22-33" };
-    f.router.state.shown!.visit.keepVariables(() => ({ ...vars }));
-    vars.UsernameVal = "changed after capture is not seen";
+    const login = f.router.state.shown!.visit;
     await f.router.navigate("/ZemtaMobUIForms/AccidentList", { transition: "Default" });
     expect(f.router.state.shown?.visit.restored).toBeUndefined();
+    // The left screen saves as its view ends, after the next screen came in.
+    login.save({ UsernameVal: "+7 (701) 111-22-33" });
 
     await f.router.back();
     await flush();
     expect(f.shown()).toBe("Login");
-    expect(f.router.state.shown?.visit.restored).toEqual({
-      UsernameVal: "changed after capture is not seen",
-    });
+    expect(f.router.state.shown?.visit.restored).toEqual({ UsernameVal: "+7 (701) 111-22-33" });
     expect(f.router.state.shown?.transition).toBe("screen-slide-back");
 
     // A fresh navigation to the same screen starts it anew.
@@ -148,15 +128,21 @@ describe("history", () => {
     expect(f.router.state.shown?.visit.restored).toBeUndefined();
   });
 
-  it("a screen the user went forward past loses its kept variables once a new entry is pushed", async () => {
+  it("a new entry drops what the entries it cuts off kept", async () => {
     const f = setup("/ZemtaMobUIForms/Portal", common());
     await f.router.start();
+    const portal = f.router.state.shown!.visit;
     await f.router.navigate("/ZemtaMobUIForms/Login", { transition: "Default" });
-    f.router.state.shown!.visit.keepVariables(() => ({ kept: true }));
+    portal.save({ at: "portal" });
+    const login = f.router.state.shown!.visit;
     await f.router.back();
     await flush();
+    login.save({ at: "login" });
+    expect(f.router.state.shown?.visit.restored).toEqual({ at: "portal" });
     await f.router.navigate("/ZemtaMobUIForms/AccidentList", { transition: "Default" });
     expect(f.history.describe()).toEqual(["/ZemtaMobUIForms/Portal", "*/ZemtaMobUIForms/AccidentList"]);
+    await f.router.navigate("/ZemtaMobUIForms/Login", { transition: "Default" });
+    expect(f.router.state.shown?.visit.restored).toBeUndefined();
   });
 
   it("back on the first entry goes nowhere", async () => {
@@ -226,66 +212,36 @@ describe("splash", () => {
 });
 
 describe("refused screens", () => {
-  const toLogin: Refusal = (_e, router) =>
-    router.navigate("/ZemtaMobUIForms/Login", { transition: "Default" });
-
-  it("a navigation made by the handler takes the refused screen's place", async () => {
-    const f = setup("/ZemtaMobUIForms/AccidentList", [...common(), screen("Minute", { refuse: toLogin })]);
+  it("the navigation that follows a refusal takes the refused screen's entry; only that one", async () => {
+    const f = setup("/ZemtaMobUIForms/AccidentList", common());
     await f.router.start();
-    await f.router.navigate("/ZemtaMobUIForms/Minute", { transition: "Default" });
-    await flush();
-    expect(f.shown()).toBe("Login");
+    await f.router.navigate("/ZemtaMobUIForms/Portal", { transition: "Default" });
+    f.router.screenRefused();
+    const count = f.router.navigationCount;
+    await f.router.navigate("/ZemtaMobUIForms/Login", { transition: "Default" });
+    expect(f.router.navigationCount).toBe(count + 1);
     expect(f.history.describe()).toEqual(["/ZemtaMobUIForms/AccidentList", "*/ZemtaMobUIForms/Login"]);
-    // Only that one navigation replaces; the next one adds an entry again.
     await f.router.navigate("/ZemtaMobUIForms/Portal", { transition: "Default" });
     expect(f.history.describe()).toHaveLength(3);
   });
 
-  it("the refused home screen after the splash leads to the sign-in screen alone in the history", async () => {
-    const screens = [
-      ...common().filter((s) => s.urlName !== "Portal"),
-      screen("Portal", { refuse: toLogin }),
-    ];
-    const f = setup("/ZemtaMobUIForms/", screens, { loading: true });
+  it("a back after a refusal ends it: a later navigation adds its entry", async () => {
+    const f = setup("/ZemtaMobUIForms/AccidentList", common());
     await f.router.start();
-    await f.router.navigate(f.history.address(), { transition: "Fade" });
+    await f.router.navigate("/ZemtaMobUIForms/Portal", { transition: "Default" });
+    f.router.screenRefused();
+    await f.router.back();
     await flush();
-    expect(f.shown()).toBe("Login");
-    expect(f.history.describe()).toEqual(["*/ZemtaMobUIForms/Login"]);
+    expect(f.shown()).toBe("AccidentList");
+    await f.router.navigate("/ZemtaMobUIForms/Login", { transition: "Default" });
+    expect(f.history.describe()).toEqual(["/ZemtaMobUIForms/AccidentList", "*/ZemtaMobUIForms/Login"]);
+  });
+
+  it("the first entry after the splash cannot go back", async () => {
+    const f = setup("/ZemtaMobUIForms/", common(), { loading: true });
+    await f.router.start();
+    await f.router.navigate("/ZemtaMobUIForms/", { transition: "Fade" });
+    expect(f.router.canGoBack()).toBe(false);
     expect(f.errors).toEqual([]);
-  });
-
-  it("without a navigation, a later screen goes back to the one still shown", async () => {
-    const handler = vi.fn();
-    const f = setup("/ZemtaMobUIForms/Login", [...common(), screen("Minute", { refuse: handler })]);
-    await f.router.start();
-    const before = f.router.state.shown;
-    await f.router.navigate("/ZemtaMobUIForms/Minute", { transition: "Default" });
-    await flush();
-    expect(handler).toHaveBeenCalledOnce();
-    expect(handler.mock.calls[0]![0]).toBeInstanceOf(NotRegisteredException);
-    expect(f.history.position).toBe(0);
-    expect(f.router.state.shown).toBe(before);
-    expect(f.errors).toEqual([]);
-  });
-
-  it("without a navigation, the first screen after start hands No Permissions to the framework", async () => {
-    const f = setup("/ZemtaMobUIForms/Minute", [...common(), screen("Minute", { refuse: () => undefined })]);
-    await f.router.start();
-    expect(f.errors.map((e) => e.message)).toEqual(["No Permissions"]);
-    expect(f.shown()).toBe("");
-  });
-
-  it("a handler that fails hands its failure to the framework", async () => {
-    const f = setup("/ZemtaMobUIForms/Minute", [
-      ...common(),
-      screen("Minute", {
-        refuse: () => {
-          throw new Error("broken handler");
-        },
-      }),
-    ]);
-    await f.router.start();
-    expect(f.errors.map((e) => e.message)).toEqual(["broken handler"]);
   });
 });

@@ -1,28 +1,19 @@
 // The router: screen addresses over the History API, restored variables on back, the splash while loading,
 // refused screens and the not-found page.
 import { type Component, markRaw, shallowReactive } from "vue";
-import { type HseException, NoPermissionsException, reportFrameworkError, toException } from "../framework";
+import { type HseException, reportFrameworkError, toException } from "../framework";
 import type { NavigateOptions, Navigator, Transition } from "../framework/navigator";
 import { type InputSpecs, parseAddress, readInputs, screenAddress } from "./address";
 import { browserHistory, type EntryState, entryStateOf, type HistoryPort } from "./history";
 
 export type ScreenTransition = EntryState["transition"];
 
-/** A screen's code once loaded: its view and what the router runs before showing it. */
-export interface LoadedScreen {
-  readonly view: Component;
-  /** Runs before the screen is shown; a failure refuses the screen. */
-  checkPermissions?(): void | Promise<void>;
-  /** Takes a refusal up the screen's error chain; it may navigate elsewhere. */
-  handleError?(exception: HseException): unknown;
-}
-
 export interface ScreenRoute {
   readonly urlName: string;
   /** The query parameters the screen takes, typed. */
   readonly inputs: InputSpecs;
-  /** Undefined while the screen is not built: the address then shows the not-found page. */
-  load(): Promise<LoadedScreen | undefined>;
+  /** The screen's view; undefined while the screen is not built, and the address shows the not-found page. */
+  load(): Promise<Component | undefined>;
 }
 
 export interface RouteTable {
@@ -43,12 +34,14 @@ export interface ScreenVisit {
   readonly urlName: string;
   readonly address: string;
   readonly notFound: boolean;
-  /** The screen's input parameters, read from the address. */
+  /** The query parameters of the address, as text. */
+  readonly query: Readonly<Record<string, string>>;
+  /** The screen's input parameters, read from the address and typed. */
   readonly inputs: Readonly<Record<string, unknown>>;
-  /** The variables the screen had when it was left, when it is reached again through the history. */
-  readonly restored: unknown;
-  /** The screen says how to read its variables; the router reads them when the screen is left. */
-  keepVariables(capture: () => unknown): void;
+  /** The inputs and variables the screen had when it was left, when it is reached again through the history. */
+  readonly restored: Readonly<Record<string, unknown>> | undefined;
+  /** Keeps the screen's inputs and variables as it ends, for a later return through the history. */
+  save(values: Record<string, unknown>): void;
 }
 
 export interface ShownScreen {
@@ -64,7 +57,7 @@ export interface RouterOptions {
   defaultTransition?: ScreenTransition;
   /** Shown for unknown addresses and for screens not built yet. */
   notFoundView?: Component;
-  /** The framework's own error handling. */
+  /** The framework's own error handling, for a screen whose code fails to load. */
   onError?: (exception: HseException) => void;
   /** Start with the splash screen shown for every address. */
   loading?: boolean;
@@ -83,7 +76,7 @@ const newEntryId = () => `${Date.now().toString(36)}.${(nextEntry++).toString(36
 
 interface Kept {
   readonly index: number;
-  readonly variables: unknown;
+  readonly values: Readonly<Record<string, unknown>>;
 }
 
 export class Router implements Navigator {
@@ -97,14 +90,16 @@ export class Router implements Navigator {
   private readonly notFoundView: Component | undefined;
   private readonly onError: (exception: HseException) => void;
   private readonly keptVisits: number;
+  /** Inputs and variables of left screens, by history entry. */
   private readonly kept = new Map<string, Kept>();
+  /** Entries replaced in the history: a screen of theirs that ends later keeps nothing. */
+  private readonly gone = new Set<string>();
   private entry: EntryState = { id: newEntryId(), index: 0, transition: "None" };
   private loading: boolean;
   private refusing = false;
   private count = 0;
   private showToken = 0;
   private visitKey = 0;
-  private capture: (() => unknown) | undefined;
   private unlisten: (() => void) | undefined;
 
   constructor(
@@ -128,7 +123,7 @@ export class Router implements Navigator {
     const existing = entryStateOf(this.history.state());
     this.entry = existing ?? { id: newEntryId(), index: 0, transition: "None" };
     if (!existing) this.history.replace(this.entry, this.history.address());
-    await this.show(this.history.address(), undefined, "");
+    await this.show(this.history.address(), "");
   }
 
   stop(): void {
@@ -145,10 +140,12 @@ export class Router implements Navigator {
     return this.count;
   }
 
+  /** False on the first entry after start. */
   canGoBack(): boolean {
     return this.entry.index > 0;
   }
 
+  /** The next navigation takes the refused screen's entry instead of adding one. */
   screenRefused(): void {
     this.refusing = true;
   }
@@ -163,12 +160,18 @@ export class Router implements Navigator {
     return `/${this.moduleName}/`;
   }
 
+  /** URL name of the screen shown, or being brought in. */
+  get currentScreen(): string | undefined {
+    const { urlName } = parseAddress(this.moduleName, this.history.address());
+    if (this.loading) return this.table.splashScreen;
+    return urlName === "" ? this.table.homeScreen : urlName;
+  }
+
   async navigate(address: string, options: NavigateOptions = { transition: "Default" }): Promise<void> {
+    let target = this.sameOrigin(address);
     this.count++;
     let replace = options.replace === true;
-    let target = address;
     if (this.refusing) {
-      // The refused screen's entry goes to whatever its handler opens instead.
       this.refusing = false;
       replace = true;
     }
@@ -177,8 +180,6 @@ export class Router implements Navigator {
       replace = true;
       if (this.isSplashAddress(target)) target = this.rootAddress;
     }
-    target = this.sameOrigin(target);
-    this.leave();
     const transition = this.resolve(options.transition);
     const entry: EntryState = {
       id: newEntryId(),
@@ -186,39 +187,39 @@ export class Router implements Navigator {
       transition,
     };
     if (replace) {
-      this.kept.delete(this.entry.id);
+      this.forget(this.entry.id);
       this.history.replace(entry, target);
     } else {
-      for (const [id, k] of this.kept) if (k.index >= entry.index) this.kept.delete(id);
+      for (const [id, k] of this.kept) if (k.index >= entry.index) this.forget(id);
       this.history.push(entry, target);
     }
     this.entry = entry;
-    await this.show(target, undefined, CSS[transition].forward);
+    await this.show(target, CSS[transition].forward);
   }
 
   async back(): Promise<void> {
+    this.refusing = false;
     if (!this.canGoBack()) return;
     this.count++;
     this.history.back();
   }
 
   private async popped(): Promise<void> {
+    this.refusing = false;
     const left = this.entry;
     const reached = entryStateOf(this.history.state()) ?? {
       id: newEntryId(),
       index: left.index + 1,
       transition: this.defaultTransition,
     };
-    const backwards = reached.index < left.index;
     this.entry = reached;
-    if (this.state.shown?.visit.entryId === reached.id) {
-      // Still showing that entry: a refused screen went back before it was shown.
-      this.showToken++;
-      return;
-    }
-    this.leave();
-    const css = backwards ? CSS[left.transition].back : CSS[reached.transition].forward;
-    await this.show(this.history.address(), this.kept.get(reached.id)?.variables, css);
+    const css = reached.index < left.index ? CSS[left.transition].back : CSS[reached.transition].forward;
+    await this.show(this.history.address(), css);
+  }
+
+  private forget(entryId: string): void {
+    this.kept.delete(entryId);
+    this.gone.add(entryId);
   }
 
   private resolve(transition: Transition): ScreenTransition {
@@ -236,101 +237,52 @@ export class Router implements Navigator {
   }
 
   private sameOrigin(address: string): string {
-    const base = "http://app.invalid";
-    const origin = typeof location === "undefined" ? base : location.origin;
-    const url = new URL(address, origin === "null" ? base : origin);
-    if (url.origin !== (origin === "null" ? base : origin)) {
-      throw new Error(`Cannot navigate outside the app: ${address}`);
-    }
+    const here =
+      typeof location === "undefined" || location.origin === "null" ? "http://app.invalid" : location.origin;
+    const url = new URL(address, here);
+    if (url.origin !== here) throw new Error(`Cannot navigate outside the app: ${address}`);
     return url.pathname + url.search;
   }
 
-  /** Keeps the variables of the screen being left under its entry. */
-  private leave(): void {
-    const shown = this.state.shown;
-    const capture = this.capture;
-    this.capture = undefined;
-    if (!shown || !capture) return;
-    try {
-      this.kept.set(shown.visit.entryId, { index: this.entry.index, variables: capture() });
-    } catch (error) {
-      this.onError(toException(error));
-    }
-    while (this.kept.size > this.keptVisits) this.kept.delete(this.kept.keys().next().value!);
+  private keep(entryId: string, index: number, values: Record<string, unknown>): void {
+    if (this.gone.has(entryId)) return;
+    this.kept.delete(entryId);
+    this.kept.set(entryId, { index, values });
+    while (this.kept.size > this.keptVisits) this.forget(this.kept.keys().next().value!);
   }
 
-  private async show(address: string, restored: unknown, transition: string): Promise<void> {
+  private async show(address: string, transition: string): Promise<void> {
     const token = ++this.showToken;
-    const entryId = this.entry.id;
+    const { id: entryId, index } = this.entry;
     const { urlName, query } = parseAddress(this.moduleName, address);
     const asked = urlName === "" ? this.table.homeScreen : urlName;
-    const splash = this.loading ? this.table.splashScreen : undefined;
-    const route = this.routes.get(splash ?? asked ?? "");
-    let loaded: LoadedScreen | undefined;
+    const route = this.routes.get((this.loading ? this.table.splashScreen : undefined) ?? asked ?? "");
+    let view: Component | undefined;
     if (route) {
       try {
-        loaded = await route.load();
+        view = await route.load();
       } catch (error) {
         if (token === this.showToken) this.onError(toException(error));
         return;
       }
       if (token !== this.showToken) return;
     }
-    if (!route || !loaded) {
-      this.display(
-        this.notFoundView,
-        { entryId, urlName: asked ?? "", address, notFound: true, inputs: {}, restored: undefined },
-        transition,
-      );
-      return;
-    }
-    if (loaded.checkPermissions) {
-      try {
-        await loaded.checkPermissions();
-      } catch (error) {
-        if (token === this.showToken) await this.refuse(loaded, toException(error));
-        return;
-      }
-      if (token !== this.showToken) return;
-    }
-    const inputs = readInputs(route.inputs, query);
-    this.display(
-      loaded.view,
-      { entryId, urlName: route.urlName, address, notFound: false, inputs, restored },
-      transition,
-    );
-  }
-
-  /** A screen whose permission check failed: its handler may move on; otherwise back, or, first, an error. */
-  private async refuse(loaded: LoadedScreen, exception: HseException): Promise<void> {
-    this.screenRefused();
-    const before = this.count;
-    try {
-      await loaded.handleError?.(exception);
-    } catch (error) {
-      this.refusing = false;
-      this.onError(toException(error));
-      return;
-    }
-    this.refusing = false;
-    if (this.count !== before) return;
-    if (this.canGoBack()) await this.back();
-    else this.onError(new NoPermissionsException());
-  }
-
-  private display(
-    view: Component | undefined,
-    visit: Omit<ScreenVisit, "key" | "keepVariables">,
-    transition: string,
-  ): void {
-    this.capture = undefined;
-    const full: ScreenVisit = {
-      ...visit,
+    const restored = this.kept.get(entryId)?.values;
+    const visit: ScreenVisit = {
       key: ++this.visitKey,
-      keepVariables: (capture) => {
-        if (this.state.shown?.visit === full) this.capture = capture;
-      },
+      entryId,
+      urlName: route && view ? route.urlName : (asked ?? ""),
+      address,
+      notFound: !route || !view,
+      query: Object.fromEntries(query),
+      inputs: route && view ? readInputs(route.inputs, query) : {},
+      restored,
+      save: (values) => this.keep(entryId, index, values),
     };
-    this.state.shown = { visit: full, view: markRaw(view ?? {}), transition };
+    this.state.shown = {
+      visit,
+      view: markRaw((route && view) || this.notFoundView || {}),
+      transition,
+    };
   }
 }
