@@ -1,5 +1,11 @@
 // Every handler of the server, by area. A call of the catalogue without a handler answers "not available".
 import { accountHandlers } from "./account";
+import { registrationHandlers } from "./registration";
 import type { HandlerDef } from "./registry";
+import { searchHandlers } from "./search";
 
-export const allHandlers: readonly HandlerDef[] = [...accountHandlers];
+export const allHandlers: readonly HandlerDef[] = [
+  ...accountHandlers,
+  ...registrationHandlers,
+  ...searchHandlers,
+];
