@@ -82,12 +82,12 @@ export class ServerClient implements ServerCalls {
     this.baseUrl = options.baseUrl ?? "";
   }
 
-  action<D extends CallDef>(def: D, path: string, inputs: ValuesOf<D["inputs"]>, options: CallOptions) {
+  async action<D extends CallDef>(def: D, path: string, inputs: ValuesOf<D["inputs"]>, options: CallOptions) {
     this.expectKind(def, "action");
     return this.send(def, path, { inputs: encodeParams(def.inputs, inputs) }, options);
   }
 
-  aggregate<D extends CallDef>(
+  async aggregate<D extends CallDef>(
     def: D,
     path: string,
     screen: ValuesOf<D["inputs"]>,
@@ -103,7 +103,12 @@ export class ServerClient implements ServerCalls {
     return this.send(def, path, body, options);
   }
 
-  dataAction<D extends CallDef>(def: D, path: string, screen: ValuesOf<D["inputs"]>, options: CallOptions) {
+  async dataAction<D extends CallDef>(
+    def: D,
+    path: string,
+    screen: ValuesOf<D["inputs"]>,
+    options: CallOptions,
+  ) {
     this.expectKind(def, "dataAction");
     return this.send(def, path, { screen: encodeParams(def.inputs, screen) }, options);
   }
