@@ -19,7 +19,13 @@ const ItemList = defineList("ItemList", ItemRec);
 const Store = defineCall({
   name: "Store",
   kind: "action",
-  inputs: { Name: attr.Text(), Count: attr.Integer(), Ref: attr.LongInteger(), Item: attr.Record(ItemRec) },
+  inputs: {
+    Name: attr.Text(),
+    Count: attr.Integer(),
+    Ref: attr.LongInteger(),
+    Item: attr.Record(ItemRec),
+    Items: attr.RecordList(ItemList),
+  },
   outputs: { Id: attr.LongInteger(), Item: attr.Record(ItemRec), Items: attr.RecordList(ItemList) },
   paths: [
     "screenservices/ZemtaMobUIForms/Test/Store/ActionStore",
@@ -80,7 +86,13 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-const goodInputs = { Name: "Цех", Count: 3, Ref: 2 ** 40, Item: { Id: 1, Name: "x", When: "2026-02-28" } };
+const goodInputs = {
+  Name: "Цех",
+  Count: 3,
+  Ref: 2 ** 40,
+  Item: { Id: 1, Name: "x", When: "2026-02-28" },
+  Items: [{ Id: 1 }],
+};
 
 describe("the call envelope", () => {
   it("decodes the inputs, runs the handler and answers every output attribute", async () => {
@@ -213,6 +225,20 @@ describe("bad input", () => {
       "«inputs.Item.When»",
     ],
     ["a record that is a list", { body: json({ ...goodInputs, Item: [] }) }, 400, "input", "«inputs.Item»"],
+    [
+      "a wrong member of a list row",
+      { body: json({ ...goodInputs, Items: [{ Id: 1 }, { Name: 5 }] }) },
+      400,
+      "input",
+      "«inputs.Items[1].Name»: ожидается текст",
+    ],
+    [
+      "a list that is a record",
+      { body: json({ ...goodInputs, Items: {} }) },
+      400,
+      "input",
+      "ожидается список",
+    ],
     [
       "a huge string",
       { body: json({ ...goodInputs, Name: "я".repeat(MaxTextLength + 1) }) },
