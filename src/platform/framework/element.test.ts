@@ -6,7 +6,13 @@ import { FeedbackKind } from "../services/feedback";
 import { CallContext } from "./callContext";
 import { TracingFlowController } from "./controllers";
 import { FetchStatus } from "./dataSources";
-import { BlockController, inputFromText, registeredUser, ScreenController } from "./element";
+import {
+  BlockController,
+  inputFromText,
+  moduleServerAction,
+  registeredUser,
+  ScreenController,
+} from "./element";
 import {
   CommunicationException,
   type HseException,
@@ -537,5 +543,23 @@ describe("blocks", () => {
       { level: "trace", name: "Dialogues", message: "block fault", exceptionName: "SystemException" },
     ]);
     expect(common.received[0]?.callContext).toBe(host.callContext);
+  });
+});
+
+describe("module-level calls", () => {
+  it("go to the module's path with the module's default timeout", async () => {
+    const Sync = defineCall({
+      name: "ServerDataSync",
+      kind: "action",
+      inputs: { SyncUnit: attr.Text() },
+      outputs: {},
+      paths: [`${P}ActionServerDataSync`],
+    });
+    const t = signedIn();
+    t.server.answer("ServerDataSync", {});
+    await moduleServerAction(t.platform, Sync)({ SyncUnit: "" }, CallContext.fresh());
+    expect(t.server.sent.map((c) => [c.path, c.values, c.timeoutSeconds])).toEqual([
+      [`${P}ActionServerDataSync`, { SyncUnit: "" }, 10],
+    ]);
   });
 });

@@ -408,6 +408,19 @@ export abstract class ElementController {
   }
 }
 
+/**
+ * A module-level server action ("screenservices/ZemtaMobUIForms/Action" + name), for the module's own
+ * client actions; its timeout is the context's or the module's default.
+ */
+export function moduleServerAction<D extends CallDef>(platform: Platform, def: D): ServerActionProxy<D> {
+  const path = `${PathRoot}Action${def.name}`;
+  if (!def.paths.includes(path)) throw new SystemException(`${def.name} is not a module-level call`);
+  return (inputs, callContext) =>
+    platform.server.action(def, path, inputs, {
+      timeoutSeconds: callContext.timeout ?? platform.module.getDefaultTimeout(),
+    });
+}
+
 /** An input parameter from its text in the address; text that does not fit the type keeps the default. */
 export function inputFromText(spec: AttrSpec, text: string | undefined): unknown {
   if (text === undefined) return spec.initial();
