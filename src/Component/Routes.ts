@@ -1,0 +1,22 @@
+// Component.Routes: a band of entries into the three work areas, each a small picture and a link.
+import { BlockController } from "../platform/framework";
+
+export class RoutesController extends BlockController {
+  static override readonly flowName = "Component";
+  static override readonly elementName = "Routes";
+
+  readonly model = this.defineModel({});
+}
+
+export interface RouteEntry {
+  readonly Title: string;
+  readonly Address: string;
+  readonly Image: string;
+}
+
+/** The doors into the work areas, the same that the home screen offers. */
+export const RouteEntries: readonly RouteEntry[] = [
+  { Title: "Диалоги ПДБ", Address: "/ZemtaMobUIForms/DialoguesManagement", Image: "img/home-dialogues.svg" },
+  { Title: "Происшествия", Address: "/ZemtaMobUIForms/AccidentManagement", Image: "img/home-accidents.svg" },
+  { Title: "Минутки безопасности", Address: "/ZemtaMobUIForms/Minute", Image: "img/home-minutes.svg" },
+];
