@@ -124,10 +124,13 @@ describe("side menu", () => {
     expect(isMenuOpen()).toBe(false);
     closeMenu();
     expect(isMenuOpen()).toBe(false);
+    const panel = document.querySelector(".app-menu-container")!;
     openMenu(icon);
     expect(document.querySelector(".menu")!.classList).toContain("menu-visible");
+    expect([panel.hasAttribute("inert"), panel.getAttribute("aria-hidden")]).toEqual([false, "false"]);
     closeMenu(document.querySelector(".menu-background"));
     expect(isMenuOpen()).toBe(false);
+    expect([panel.hasAttribute("inert"), panel.getAttribute("aria-hidden")]).toEqual([true, "true"]);
   });
 
   it("takes the menu of the frame around the element, when two frames are on the page", () => {

@@ -39,6 +39,10 @@ export function closeMenu(from?: Element | null): void {
 function setOpen(area: HTMLElement | null, open: boolean) {
   if (!area) return;
   area.classList.toggle(menuClasses.open, open);
+  // a closed panel is out of reach for taps, the keyboard and screen readers
+  const panel = area.querySelector<HTMLElement>(`.${menuClasses.panel}`);
+  panel?.toggleAttribute("inert", !open);
+  panel?.setAttribute("aria-hidden", open ? "false" : "true");
 }
 
 export interface SwipeOptions {

@@ -1,30 +1,19 @@
 // What widgets share with their hosts: validation states, the messages provider, the navigator, forms and list rows.
 import { type App, type InjectionKey, inject, onBeforeUnmount, reactive } from "vue";
+import type { Navigator } from "../framework/navigator";
+import { type MessagesProvider, type ValidationState, validationState } from "../services/validation";
 
-/** Valid flag and message of one input, drop-down, upload or form; edited in place by validation. */
-export interface ValidationState {
-  Valid: boolean;
-  ValidationMessage: string;
-}
+export type { MessagesProvider, ValidationState };
 
+/** A reactive valid flag and message, for a widget whose state no model keeps. */
 export function createValidation(): ValidationState {
-  return reactive({ Valid: true, ValidationMessage: "" });
+  return reactive(validationState());
 }
-
-/** Gives the text of a message key, such as "Validation.Mandatory". */
-export type MessagesProvider = (key: string) => string;
 
 export const messagesKey: InjectionKey<MessagesProvider> = Symbol("widget-messages");
 
-export interface NavigateOptions {
-  query?: Record<string, string | number | boolean>;
-  transition?: string;
-}
-
-/** Where links go; the navigation layer provides it. */
-export interface WidgetNavigator {
-  navigate(address: string, options: NavigateOptions): unknown;
-}
+/** Where links go: the router of the page, unless the app provides another under navigatorKey. */
+export type WidgetNavigator = Pick<Navigator, "navigate">;
 
 export const navigatorKey: InjectionKey<WidgetNavigator> = Symbol("widget-navigator");
 

@@ -12,7 +12,6 @@ export {
   listRowKey,
   type MessagesProvider,
   messagesKey,
-  type NavigateOptions,
   navigatorKey,
   useListRow,
   type ValidationState,

@@ -23,7 +23,10 @@ export function toModel(
   switch (kind) {
     case "number": {
       if (text.trim() === "") return 0;
-      return /^\s*[+-]?\d+\s*$/.test(text) ? Number.parseInt(text, 10) : undefined;
+      if (!/^\s*[+-]?\d+\s*$/.test(text)) return undefined;
+      const n = Number.parseInt(text, 10);
+      // beyond the Integer range the model keeps its value and validation says why
+      return Math.abs(n) <= 2147483647 ? n : undefined;
     }
     case "decimal": {
       if (text.trim() === "") return 0;

@@ -10,6 +10,7 @@ describe("checkValue", () => {
     ["password", "x", true, undefined],
     ["number", "12", false, undefined],
     ["number", "-7", false, undefined],
+    ["number", "2147483648", false, "Validation.Integer"],
     ["number", "1.5", false, "Validation.Integer"],
     ["number", "12a", true, "Validation.Integer"],
     ["number", "", false, undefined],

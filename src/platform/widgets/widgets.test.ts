@@ -2,6 +2,7 @@
 import { mount } from "@vue/test-utils";
 import { describe, expect, it, vi } from "vitest";
 import { type Component, defineComponent, h, nextTick, reactive } from "vue";
+import { routerKey } from "../navigation/visit";
 import Button from "./Button.vue";
 import CheckBox from "./CheckBox.vue";
 import { createValidation, messagesKey, navigatorKey } from "./context";
@@ -72,12 +73,15 @@ describe("Input", () => {
     expect(wrapper.emitted("update:modelValue")?.at(-1)).toEqual([value]);
   });
 
-  it("keeps the model of a number input when the text is no number", async () => {
-    const wrapper = mount(Input, { props: { type: "number", modelValue: 5 } });
-    await typeInto(wrapper.get("input").element, "5x");
-    expect(wrapper.emitted("update:modelValue")).toBeUndefined();
-    expect(wrapper.emitted("change")).toHaveLength(1);
-  });
+  it.each(["5x", "2147483648"])(
+    "keeps the model of a number input for %j, which is no Integer",
+    async (text) => {
+      const wrapper = mount(Input, { props: { type: "number", modelValue: 5 } });
+      await typeInto(wrapper.get("input").element, text);
+      expect(wrapper.emitted("update:modelValue")).toBeUndefined();
+      expect(wrapper.emitted("change")).toHaveLength(1);
+    },
+  );
 
   it("shows the null date as an empty date input and writes it back when cleared", async () => {
     const wrapper = mount(Input, { props: { type: "date", modelValue: "1900-01-01" } });
@@ -313,10 +317,19 @@ describe("Link", () => {
     });
     expect(wrapper.get("a").attributes("href")).toBe("/ZemtaMobUIForms/DialogueReaction?DialogueId=12");
     await wrapper.get("a").trigger("click");
-    expect(navigate).toHaveBeenCalledWith("/ZemtaMobUIForms/DialogueReaction", {
-      query: { DialogueId: 12 },
+    expect(navigate).toHaveBeenCalledWith("/ZemtaMobUIForms/DialogueReaction?DialogueId=12", {
       transition: "Fade",
     });
+  });
+
+  it("goes with the app's default transition through the page's router when the app provides no navigator", async () => {
+    const navigate = vi.fn();
+    const wrapper = mount(Link, {
+      props: { to: "/ZemtaMobUIForms/SignUp" },
+      global: { provide: { [routerKey as symbol]: { navigate } } },
+    });
+    await wrapper.get("a").trigger("click");
+    expect(navigate).toHaveBeenCalledWith("/ZemtaMobUIForms/SignUp", { transition: "Default" });
   });
 
   it("without an address runs the host's handler, from a tap or the keyboard; disabled it runs nothing", async () => {
@@ -333,6 +346,7 @@ describe("Link", () => {
 describe("small widgets", () => {
   it("an empty placeholder has no children, so the class ph hides it", () => {
     const empty = mount(Placeholder, { attrs: { class: "header-content ph" } });
+    expect(empty.element.childNodes).toHaveLength(0);
     expect(empty.element.matches(":empty")).toBe(true);
     const filled = mount(Placeholder, { slots: { default: "<b>x</b>" } });
     expect(filled.text()).toBe("x");
