@@ -1,0 +1,54 @@
+// Common.Menu: the side menu of the work screens, with the user block and the entries for a signed-in
+// user (home, sign-out) or a visitor (sign-in, registration).
+import { DoLogout } from "../model/calls";
+import { BlockController, type CallContext } from "../platform/framework";
+import { NullIdentifier } from "../platform/records";
+
+export const ModuleRoot = "/ZemtaMobUIForms/";
+
+export interface MenuEntry {
+  readonly text: string;
+  readonly icon: string;
+  /** Style class of the entry's row. */
+  readonly row: "user-info-logout" | "user-info-login";
+  /** Where the entry leads, with the default transition; an entry without one runs `ClientLogout`. */
+  readonly to?: string;
+}
+
+export const SignedInPageLinks: readonly MenuEntry[] = [
+  { text: "ГЛАВНАЯ", icon: "home", row: "user-info-logout", to: `${ModuleRoot}Portal` },
+];
+export const SignedInLoginInfo: readonly MenuEntry[] = [
+  { text: "ВЫЙТИ", icon: "sign-out", row: "user-info-logout" },
+];
+export const VisitorLoginInfo: readonly MenuEntry[] = [
+  { text: "ВОЙТИ", icon: "sign-in", row: "user-info-login", to: `${ModuleRoot}Login` },
+  { text: "РЕГИСТРАЦИЯ", icon: "pencil", row: "user-info-login", to: `${ModuleRoot}SignUp` },
+];
+
+export class MenuController extends BlockController {
+  static override readonly flowName = "Common";
+  static override readonly elementName = "Menu";
+
+  readonly model = this.defineModel({});
+
+  readonly DoLogout = this.serverAction(DoLogout);
+
+  /** Read at every draw: the menu shows whoever is signed in now. */
+  get IsSignedIn(): boolean {
+    return this.users.currentUserId() !== NullIdentifier;
+  }
+
+  /** The entries of `PageLinks` and of `LoginInfo`, in their order. */
+  get entries(): { pageLinks: readonly MenuEntry[]; loginInfo: readonly MenuEntry[] } {
+    return this.IsSignedIn
+      ? { pageLinks: SignedInPageLinks, loginInfo: SignedInLoginInfo }
+      : { pageLinks: [], loginInfo: VisitorLoginInfo };
+  }
+
+  // No handler: a failed sign-out keeps the user here, and the error goes up to the host.
+  readonly ClientLogout = this.clientAction("ClientLogout", async (ctx: CallContext) => {
+    await this.DoLogout({}, ctx);
+    return this.navigate(`${ModuleRoot}Login`, { transition: "Default" });
+  });
+}
