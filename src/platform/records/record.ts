@@ -97,6 +97,14 @@ export function copyRecord<D extends RecordDescriptor>(desc: D, rec: RecordOf<D>
     else if (spec.type === "BinaryData") out[name] = new Uint8Array(v as Uint8Array);
     else out[name] = v;
   }
-  if (src[Extra]) (out as Record<symbol, unknown>)[Extra] = structuredClone(src[Extra]);
+  // Extra members are plain JSON read from the wire; a JSON copy also works through reactive proxies.
+  if (src[Extra]) {
+    Object.defineProperty(out, Extra, {
+      value: JSON.parse(JSON.stringify(src[Extra])),
+      enumerable: false,
+      writable: true,
+      configurable: true,
+    });
+  }
   return out as RecordOf<D>;
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   attr,
   convertRecord,
+  copyRecord,
   createRecord,
   decodeList,
   decodeRecord,
@@ -129,5 +130,16 @@ describe("record lists", () => {
     ]);
     b.clear();
     expect(b.empty).toBe(true);
+  });
+});
+
+describe("copies", () => {
+  it("copies a record read from the wire, unknown members included, also behind a proxy", () => {
+    const rec = decodeRecord(Inner, { Id: 1, Data: "AAE=", Future: { x: 1 } });
+    const viaProxy = new Proxy(rec, {});
+    const copy = copyRecord(Inner, viaProxy);
+    copy.Data[0] = 9;
+    expect(rec.Data[0]).toBe(0);
+    expect(encodeRecord(Inner, copy)).toEqual({ Id: 1, When: NullDate, Data: "CQE=", Future: { x: 1 } });
   });
 });
