@@ -1,0 +1,60 @@
+// The module controller of ZemtaMobUIForms: the default server timeout and the offline-sync actions.
+import { ServerDataSync } from "../model/calls";
+import { type CallContext, ModuleController } from "../platform/framework";
+import { offlineSync } from "../platform/patterns/offlineSync";
+import type { ServerCalls } from "../platform/server-client/client";
+
+export interface OfflineDataSyncSettings {
+  SyncOnOnline: boolean;
+  SyncOnLogin: boolean;
+  SyncOnResume: boolean;
+  RetryOnError: boolean;
+  RetryIntervalInSeconds: number;
+}
+
+/** The part of the offline-sync coordinator that the trigger uses. */
+export interface SyncStarter {
+  start(syncUnit: string, discardPendingSyncUnits: boolean): void;
+}
+
+export class ZemtaMobUIFormsController extends ModuleController {
+  constructor(
+    private readonly server: ServerCalls,
+    private readonly coordinator: () => SyncStarter | undefined = () => offlineSync,
+  ) {
+    super();
+    Object.assign(this.clientActionProxies, {
+      OfflineDataSyncConfiguration: () => this.OfflineDataSyncConfiguration(),
+      OfflineDataSync: (callContext: CallContext, SyncUnit = "") =>
+        this.OfflineDataSync(callContext, SyncUnit),
+      TriggerOfflineDataSync: (callContext: CallContext, SyncUnit = "", DiscardPendingSyncUnits = false) =>
+        this.TriggerOfflineDataSync(callContext, SyncUnit, DiscardPendingSyncUnits),
+    });
+  }
+
+  /** The sync settings: every automatic trigger off. Answers at once. */
+  OfflineDataSyncConfiguration(): OfflineDataSyncSettings {
+    return {
+      SyncOnOnline: false,
+      SyncOnLogin: false,
+      SyncOnResume: false,
+      RetryOnError: false,
+      RetryIntervalInSeconds: 30,
+    };
+  }
+
+  /** One synchronisation of the unit on the server; a failed call fails it unchanged. */
+  async OfflineDataSync(callContext: CallContext, SyncUnit = ""): Promise<void> {
+    await this.server.action(
+      ServerDataSync,
+      ServerDataSync.paths[0]!,
+      { SyncUnit },
+      { timeoutSeconds: callContext.timeout ?? this.getDefaultTimeout() },
+    );
+  }
+
+  /** Asks the coordinator to start a synchronisation and returns without waiting for it. */
+  TriggerOfflineDataSync(_callContext: CallContext, SyncUnit = "", DiscardPendingSyncUnits = false): void {
+    this.coordinator()?.start(SyncUnit, DiscardPendingSyncUnits);
+  }
+}

@@ -1,0 +1,117 @@
+import { describe, expect, it } from "vitest";
+import {
+  CallContext,
+  type HseException,
+  NoPermissionsException,
+  NotRegisteredException,
+  SecurityException,
+  SystemException,
+  UserException,
+} from "../platform/framework";
+import { FakeServer, FeedbackSink, RecordingNavigator } from "../platform/framework/testing";
+import { createLogger } from "../platform/services/logging";
+import { createFlowControllers, type FlowName, UnexpectedErrorMessage } from "./flowControllers";
+import { ZemtaMobUIFormsController } from "./ZemtaMobUIFormsController";
+
+function chain(currentScreen = "AccidentList") {
+  const navigator = new RecordingNavigator();
+  const feedback = new FeedbackSink();
+  const logger = createLogger({ console: null });
+  const flows = createFlowControllers(new ZemtaMobUIFormsController(new FakeServer()), {
+    navigator,
+    feedback,
+    logger,
+    addressOf: (urlName) => `/ZemtaMobUIForms/${urlName}`,
+    currentScreen: () => currentScreen,
+  });
+  const traces = () => logger.entries.filter((e) => e.level === "trace").map((e) => e.name);
+  return { flows, navigator, feedback, logger, traces };
+}
+
+const signIn = { address: "/ZemtaMobUIForms/Login", options: { transition: "Default" } };
+
+describe("error chain", () => {
+  it.each<[FlowName, string[]]>([
+    ["Accidents", ["Accidents", "Common"]],
+    ["Dialogues", ["Dialogues", "Common"]],
+    ["DialogueSections", ["DialogueSections", "Common"]],
+    ["Safety", ["Safety", "Common"]],
+    ["Component", ["Component", "Common"]],
+    ["MainFlow", ["MainFlow", "Common"]],
+    ["Common", ["Common"]],
+  ])("%s: a refused registered-user check is traced as %j and ends on the sign-in screen", (flow, traced) => {
+    const c = chain();
+    c.flows[flow].handleError(new NotRegisteredException(), CallContext.fresh());
+    expect(c.traces()).toEqual(traced);
+    expect(c.logger.entries[0]).toMatchObject({
+      message: new NotRegisteredException().message,
+      exceptionName: "NotRegisteredException",
+    });
+    expect(c.navigator.navigations).toEqual([signIn]);
+    expect(c.feedback.messages).toEqual([]);
+  });
+
+  it("every flow answers the module's 10 seconds", () => {
+    const c = chain();
+    for (const flow of Object.values(c.flows)) expect(flow.getDefaultTimeout()).toBe(10);
+  });
+
+  it("a flow hands on the same exception and context, and returns the common handler's answer", async () => {
+    const c = chain();
+    let resolveNav: () => void = () => {};
+    c.navigator.navigate = (address, options) => {
+      c.navigator.navigations.push({ address, options });
+      return new Promise<void>((r) => {
+        resolveNav = r;
+      });
+    };
+    const answer = c.flows.Safety.handleError(new NotRegisteredException(), CallContext.fresh());
+    expect(answer).toBeInstanceOf(Promise);
+    resolveNav();
+    await expect(answer).resolves.toBeUndefined();
+  });
+
+  it.each<[string, HseException, string]>([
+    ["the server's message", new UserException("Не удалось сохранить"), "Не удалось сохранить"],
+    ["a plain text for a fault of the code", new SystemException("x is undefined"), UnexpectedErrorMessage],
+  ])("other exceptions show %s as an error, with an error entry", (_case, exception, text) => {
+    const c = chain();
+    expect(c.flows.Dialogues.handleError(exception, CallContext.fresh())).toBeUndefined();
+    expect(c.feedback.messages).toEqual([{ text, kind: 3 }]);
+    expect(c.logger.entries.map((e) => e.level)).toEqual(["trace", "trace", "error"]);
+    expect(c.navigator.navigations).toEqual([]);
+  });
+
+  it("an expired session the server refuses also leads to the sign-in screen", () => {
+    const c = chain();
+    c.flows.Accidents.handleError(new SecurityException("Сеанс истёк"), CallContext.fresh());
+    expect(c.navigator.navigations).toEqual([signIn]);
+  });
+
+  it("a security failure on the sign-in screen itself is shown there, not answered by opening it again", () => {
+    const c = chain("Login");
+    c.flows.Common.handleError(new SecurityException("Сеанс истёк"), CallContext.fresh());
+    expect(c.navigator.navigations).toEqual([]);
+    expect(c.feedback.messages).toEqual([{ text: "Сеанс истёк", kind: 3 }]);
+  });
+});
+
+describe("the permission screen", () => {
+  it("is where a refusal to a signed-in user leads", () => {
+    const c = chain("Minute");
+    c.flows.Safety.handleError(new NoPermissionsException(), CallContext.fresh());
+    expect(c.navigator.navigations).toEqual([
+      { address: "/ZemtaMobUIForms/InvalidPermissions", options: { transition: "Default" } },
+    ]);
+  });
+
+  it.each<[string, HseException]>([
+    ["a refusal", new NoPermissionsException()],
+    ["an ordinary error", new UserException("Ошибка")],
+  ])("never opens itself again for %s raised on it", (_case, exception) => {
+    const c = chain("InvalidPermissions");
+    c.flows.Common.handleError(exception, CallContext.fresh());
+    expect(c.navigator.navigations).toEqual([]);
+    expect(c.feedback.messages).toEqual([{ text: exception.message, kind: 3 }]);
+  });
+});

@@ -1,0 +1,106 @@
+// The flows' error handlers: five that trace and hand on, MainFlow's, and the common handler of the Common flow.
+import {
+  type CallContext,
+  FlowController,
+  type HseException,
+  type ModuleController,
+  type Navigator,
+  NoPermissionsException,
+  TracingFlowController,
+} from "../platform/framework";
+import { type Feedback, FeedbackKind } from "../platform/services/feedback";
+import type { Logger } from "../platform/services/logging";
+
+export const FlowNames = [
+  "Common",
+  "MainFlow",
+  "Component",
+  "Dialogues",
+  "DialogueSections",
+  "Accidents",
+  "Safety",
+] as const;
+export type FlowName = (typeof FlowNames)[number];
+
+/** What the user reads for a fault of the app's own code, whose text is not for them. */
+export const UnexpectedErrorMessage = "Произошла непредвиденная ошибка. Повторите попытку.";
+
+export interface CommonServices {
+  navigator: Navigator;
+  feedback: Feedback;
+  logger: Logger;
+  /** Address of the screen of the module with that URL name. */
+  addressOf(urlName: string): string;
+  /** URL name of the screen shown now, or being brought in. */
+  currentScreen(): string | undefined;
+}
+
+/**
+ * The common error handler: an exception that reaches it is dealt with here, never thrown on.
+ * - nobody signed in (the registered-user check, or the server's refusal of a missing or expired session):
+ *   to the sign-in screen;
+ * - a refusal to a signed-in user: to the permission screen, the only road there;
+ * - anything else: an error entry and an error message; the screen stays as it is.
+ * A screen never opens itself again for its own error, so the handler cannot loop.
+ */
+export class CommonController extends FlowController {
+  constructor(
+    module: ModuleController,
+    private readonly services: CommonServices,
+  ) {
+    super(module);
+  }
+
+  handleError(exception: HseException, _callContext: CallContext): unknown {
+    const { logger } = this.services;
+    logger.trace("Common", exception.message, exception.exceptionName);
+    const target = this.destination(exception);
+    if (target !== undefined && target !== this.services.currentScreen()) {
+      return this.services.navigator.navigate(this.services.addressOf(target), { transition: "Default" });
+    }
+    logger.error(exception);
+    this.services.feedback.show(
+      exception.kind === "system" ? UnexpectedErrorMessage : exception.message,
+      FeedbackKind.Error,
+    );
+    return undefined;
+  }
+
+  private destination(exception: HseException): string | undefined {
+    if (exception.kind !== "security") return undefined;
+    return exception instanceof NoPermissionsException ? "InvalidPermissions" : "Login";
+  }
+}
+
+/**
+ * Every flow's controller. All but Common trace under their flow's name and hand the exception, with the
+ * same call context, to the common handler, whose answer they return; so does MainFlow, whose home screen's
+ * refused check thus ends on the sign-in screen.
+ */
+export function createFlowControllers(
+  module: ModuleController,
+  services: CommonServices,
+): Record<FlowName, FlowController> {
+  const common = new CommonController(module, services);
+  const tracing = (name: FlowName) => new TracingFlowController(module, name, common, services.logger);
+  return {
+    Common: common,
+    MainFlow: tracing("MainFlow"),
+    Component: tracing("Component"),
+    Dialogues: tracing("Dialogues"),
+    DialogueSections: tracing("DialogueSections"),
+    Accidents: tracing("Accidents"),
+    Safety: tracing("Safety"),
+  };
+}
+
+/** The controller names the manifest gives each flow. */
+export const FlowControllerNames: Readonly<Record<FlowName, string>> = {
+  Common: "CommonController",
+  MainFlow: "MainFlowController",
+  Component: "ComponentController",
+  Dialogues: "DialoguesController",
+  DialogueSections: "DialogueSectionsController",
+  Accidents: "AccidentsController",
+  Safety: "SafetyController",
+};
