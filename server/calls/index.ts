@@ -1,11 +1,13 @@
 // Every handler of the server, by area. A call of the catalogue without a handler answers "not available".
 import { accountHandlers } from "./account";
+import { dialogueFileHandlers } from "./dialogueFiles";
 import { registrationHandlers } from "./registration";
 import type { HandlerDef } from "./registry";
 import { searchHandlers } from "./search";
 
 export const allHandlers: readonly HandlerDef[] = [
   ...accountHandlers,
+  ...dialogueFileHandlers,
   ...registrationHandlers,
   ...searchHandlers,
 ];
