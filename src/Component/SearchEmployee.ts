@@ -6,5 +6,10 @@ export const SearchEmployeeInputs = SearchInputsWithEnabled;
 
 export class SearchEmployeeController extends SearchServerController {
   static override readonly elementName = "SearchEmployee";
-  static override readonly member = { call: SearchEmployees, typingCount: 20, inputs: SearchEmployeeInputs, rowHeight: 30 };
+  static override readonly member = {
+    call: SearchEmployees,
+    typingCount: 20,
+    inputs: SearchEmployeeInputs,
+    rowHeight: 30,
+  };
 }

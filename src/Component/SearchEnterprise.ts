@@ -6,5 +6,10 @@ export const SearchEnterpriseInputs = SearchInputs;
 
 export class SearchEnterpriseController extends SearchServerController {
   static override readonly elementName = "SearchEnterprise";
-  static override readonly member = { call: SearchEnterprises, typingCount: 20, inputs: SearchEnterpriseInputs, rowHeight: 40 };
+  static override readonly member = {
+    call: SearchEnterprises,
+    typingCount: 20,
+    inputs: SearchEnterpriseInputs,
+    rowHeight: 40,
+  };
 }

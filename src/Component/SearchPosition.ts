@@ -6,5 +6,10 @@ export const SearchPositionInputs = SearchInputsWithEnabled;
 
 export class SearchPositionController extends SearchServerController {
   static override readonly elementName = "SearchPosition";
-  static override readonly member = { call: SearchPosition, typingCount: 100, inputs: SearchPositionInputs, rowHeight: 40 };
+  static override readonly member = {
+    call: SearchPosition,
+    typingCount: 100,
+    inputs: SearchPositionInputs,
+    rowHeight: 40,
+  };
 }
