@@ -1,0 +1,97 @@
+// @vitest-environment happy-dom
+import { flushPromises, mount } from "@vue/test-utils";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { installPlatform } from "../platform/framework";
+import { createTestPlatform, flush, startScreen } from "../platform/framework/testing";
+import { setManifest } from "../platform/services/applicationData";
+import { percentageOf, redirectTarget, SplashController } from "./Splash";
+import Splash from "./Splash.vue";
+
+beforeAll(() => setManifest({ entryModule: "ZemtaMobUIForms", modules: {} }));
+
+describe("splash loading bar", () => {
+  it.each([
+    [1, 10, 10],
+    [5, 10, 50],
+    [10, 10, 100],
+    [57, 100, 57],
+    [29, 100, 29],
+    [2, 3, 66],
+    [1, 3, 33],
+    [11, 10, 110],
+    [0, 10, 0],
+    [5, 0, 0],
+    [0, 0, 0],
+    [2147483647, 2147483646, 100],
+  ])("%i of %i gives %i %%", async (completed, total, expected) => {
+    expect(percentageOf(completed, total)).toBe(expected);
+    const t = createTestPlatform();
+    const splash = startScreen(SplashController, t);
+    await splash.runGuarded("OnUpgradeProgress", completed, total);
+    expect(splash.model.Percentage).toBe(expected);
+  });
+
+  it("sets the bar from each event alone, accumulating nothing", async () => {
+    const splash = startScreen(SplashController, createTestPlatform());
+    expect(splash.model.Percentage).toBe(0);
+    await splash.runGuarded("OnUpgradeProgress", 7, 10);
+    await splash.runGuarded("OnUpgradeProgress", 3, 10);
+    expect(splash.model.Percentage).toBe(30);
+  });
+});
+
+describe("splash load complete", () => {
+  it.each([
+    ["/ZemtaMobUIForms/", "/ZemtaMobUIForms/"],
+    [
+      "/ZemtaMobUIForms/AccidentRegistration?AccidentId=4",
+      "/ZemtaMobUIForms/AccidentRegistration?AccidentId=4",
+    ],
+    ["http://127.0.0.1:8080/ZemtaMobUIForms/Minute#top", "/ZemtaMobUIForms/Minute#top"],
+    // its own address would show the splash again: the root instead
+    ["/ZemtaMobUIForms/Splash", "/ZemtaMobUIForms/"],
+    ["/ZemtaMobUIForms/Splash/", "/ZemtaMobUIForms/"],
+    ["/zemtamobuiforms/splash?x=1", "/ZemtaMobUIForms/"],
+    ["http://127.0.0.1:8080/ZemtaMobUIForms/Splash", "/ZemtaMobUIForms/"],
+    ["", "/ZemtaMobUIForms/"],
+  ])("%j leads with a fade to %j, in the splash's place", async (redirect, expected) => {
+    expect(redirectTarget(redirect, "ZemtaMobUIForms")).toBe(expected);
+    const t = createTestPlatform();
+    const splash = startScreen(SplashController, t);
+    await splash.runGuarded("OnLoadComplete", redirect);
+    expect(t.navigator.navigations).toEqual([
+      { address: expected, options: { transition: "Fade", replace: true } },
+    ]);
+  });
+});
+
+describe("splash view", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("draws the logo, the word and a bar as wide as the percentage, and leaves once loaded", async () => {
+    vi.useFakeTimers();
+    const t = createTestPlatform();
+    history.replaceState(null, "", "/ZemtaMobUIForms/DialoguesManagement");
+    const wrapper = mount(Splash, {
+      props: {},
+      global: { plugins: [{ install: (app) => installPlatform(app, t.platform) }] },
+    });
+    expect(wrapper.find(".layout.blank .splash-screen .splash-logo .login-logo img").exists()).toBe(true);
+    expect(wrapper.find(".splash-loading").text()).toContain("ЗАГРУЗКА");
+    const bar = wrapper.find<HTMLElement>(".splash-progress-bar");
+    expect(bar.element.style.width).toBe("0%");
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(450);
+    await flush();
+    expect(bar.element.style.width).toBe("30%");
+    expect(t.navigator.navigations).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1100);
+    await flush();
+    expect(bar.element.style.width).toBe("100%");
+    expect(t.navigator.last).toEqual({
+      address: "/ZemtaMobUIForms/DialoguesManagement",
+      options: { transition: "Fade", replace: true },
+    });
+    wrapper.unmount();
+  });
+});
