@@ -20,7 +20,7 @@ export class CallError extends Error {
 export const Messages = {
   notJson: "Тело запроса не является корректным JSON.",
   notJsonType: "Запрос должен иметь тип содержимого application/json.",
-  tooLarge: "Запрос слишком велик.",
+  tooLarge: "Запрос слишком велик: файл превышает допустимый размер вложения.",
   unknownCall: "Неизвестный вызов сервера.",
   badVersion: "Версия приложения устарела. Обновите приложение.",
   noSession: "Сеанс завершён или вход не выполнен. Войдите в приложение снова.",
