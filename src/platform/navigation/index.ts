@@ -4,4 +4,5 @@ export * from "./history";
 export { default as NotFound } from "./NotFound.vue";
 export { default as RouterView } from "./RouterView.vue";
 export * from "./router";
+export * from "./security";
 export * from "./visit";

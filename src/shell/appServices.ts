@@ -1,0 +1,69 @@
+// The app's platform services, built once for the page: server client, module and flow controllers, router.
+import { type Platform, setFrameworkErrorHandler } from "../platform/framework";
+import { type HistoryPort, NotFound, Router } from "../platform/navigation";
+import { type ServerCalls, ServerClient } from "../platform/server-client/client";
+import { createFeedbackQueue, type FeedbackQueue } from "../platform/services/feedback";
+import { createLogger, type MemoryLogger } from "../platform/services/logging";
+import { createUsers, type Users } from "../platform/services/users";
+import { appDefinition } from "./appDefinition";
+import { showErrorPage } from "./errorPage";
+import { createFlowControllers } from "./flowControllers";
+import { messagesProvider } from "./languageResources";
+import { routeTable } from "./manifest";
+import { ZemtaMobUIFormsController } from "./ZemtaMobUIFormsController";
+
+export interface AppServices {
+  platform: Platform;
+  router: Router;
+  feedback: FeedbackQueue;
+  logger: MemoryLogger;
+  module: ZemtaMobUIFormsController;
+}
+
+export interface AppServicesOptions {
+  server?: ServerCalls;
+  users?: Users;
+  history?: HistoryPort;
+  /** Start on the splash; the page always does. */
+  loading?: boolean;
+  feedbackLifetimeMs?: number;
+}
+
+export function createAppServices(options: AppServicesOptions = {}): AppServices {
+  const server = options.server ?? new ServerClient();
+  const module = new ZemtaMobUIFormsController(server);
+  const logger = createLogger();
+  const feedback = createFeedbackQueue({ lifetimeMs: options.feedbackLifetimeMs ?? 4000 });
+  const router = new Router(routeTable(), {
+    history: options.history,
+    defaultTransition: appDefinition.defaultTransition,
+    notFoundView: NotFound,
+    loading: options.loading ?? true,
+  });
+  const flows = createFlowControllers(module, {
+    navigator: router,
+    feedback,
+    logger,
+    addressOf: (urlName) => router.addressOf(urlName),
+    currentScreen: () => router.currentScreen,
+  });
+  const platform: Platform = {
+    module,
+    server,
+    navigator: router,
+    logger,
+    feedback,
+    users: options.users ?? createUsers(),
+    messages: (key) => messagesProvider.getMessage(key),
+    flows,
+  };
+  return { platform, router, feedback, logger, module };
+}
+
+/** Where the framework's own error handling ends: the error page. */
+export function useErrorPageForFrameworkErrors(logger: MemoryLogger): void {
+  setFrameworkErrorHandler((exception) => {
+    logger.error(exception);
+    showErrorPage(exception);
+  });
+}
