@@ -75,7 +75,7 @@ describe("addresses", () => {
     ["/ZemtaMobUIForms/Login", "Login"],
     ["/ZemtaMobUIForms/Login/", "Login"],
     ["/ZemtaMobUIForms/Nowhere", "!Nowhere"],
-    ["/ZemtaMobUIForms/login", "!login"],
+    ["/ZemtaMobUIForms/login", "Login"],
     ["/ZemtaMobUIForms/DialogueReaction?DialogueId=3", "!DialogueReaction"],
     ["/Elsewhere/Login", "!"],
     ["/ZemtaMobUIForms/Login/Extra", "!"],
@@ -170,6 +170,30 @@ describe("history", () => {
     expect(f.router.state.shown?.transition).toBe(back);
   });
 
+  it.each([
+    ["fade", "screen-fade"],
+    ["Sideways", "screen-slide-from-right"],
+  ])("takes the transition %j as %j", async (transition, css) => {
+    const f = setup("/ZemtaMobUIForms/Portal", common());
+    await f.router.start();
+    await f.router.navigate("/ZemtaMobUIForms/Login", { transition: transition as "Fade" });
+    expect(f.router.state.shown?.transition).toBe(css);
+  });
+
+  it("tells the screen shown by its own URL name", async () => {
+    const f = setup("/ZemtaMobUIForms/invalidpermissions", [...common(), screen("InvalidPermissions")], {
+      loading: true,
+    });
+    await f.router.start();
+    expect(f.router.currentScreen).toBe("Splash");
+    await f.router.navigate("/ZemtaMobUIForms/invalidpermissions", { transition: "Fade" });
+    expect(f.router.currentScreen).toBe("InvalidPermissions");
+    await f.router.navigate("/ZemtaMobUIForms/", { transition: "Default" });
+    expect(f.router.currentScreen).toBe("Portal");
+    await f.router.navigate("/ZemtaMobUIForms/Nowhere", { transition: "Default" });
+    expect(f.router.currentScreen).toBeUndefined();
+  });
+
   it("counts navigations, replaces on request", async () => {
     const f = setup("/ZemtaMobUIForms/Portal", common());
     await f.router.start();
@@ -202,13 +226,16 @@ describe("splash", () => {
     expect(f.history.describe()).toEqual(["/ZemtaMobUIForms/AccidentList", "*/ZemtaMobUIForms/Login"]);
   });
 
-  it("never leads to its own address: the root instead", async () => {
-    const f = setup("/ZemtaMobUIForms/Splash", common(), { loading: true });
-    await f.router.start();
-    await f.router.navigate("/ZemtaMobUIForms/Splash", { transition: "Fade" });
-    expect(f.shown()).toBe("Portal");
-    expect(f.history.describe()).toEqual(["*/ZemtaMobUIForms/"]);
-  });
+  it.each(["/ZemtaMobUIForms/Splash", "/ZemtaMobUIForms/splash/"])(
+    "never leads to its own address %s: the root instead",
+    async (own) => {
+      const f = setup("/ZemtaMobUIForms/Splash", common(), { loading: true });
+      await f.router.start();
+      await f.router.navigate(own, { transition: "Fade" });
+      expect(f.shown()).toBe("Portal");
+      expect(f.history.describe()).toEqual(["*/ZemtaMobUIForms/"]);
+    },
+  );
 });
 
 describe("refused screens", () => {

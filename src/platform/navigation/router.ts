@@ -107,7 +107,7 @@ export class Router implements Navigator {
     options: RouterOptions = {},
   ) {
     this.moduleName = table.moduleName;
-    for (const route of table.screens) this.routes.set(route.urlName, route);
+    for (const route of table.screens) this.routes.set(route.urlName.toLowerCase(), route);
     this.history = options.history ?? browserHistory();
     this.defaultTransition = options.defaultTransition ?? "SlideFromRight";
     this.notFoundView = options.notFoundView && markRaw(options.notFoundView);
@@ -160,11 +160,17 @@ export class Router implements Navigator {
     return `/${this.moduleName}/`;
   }
 
-  /** URL name of the screen shown, or being brought in. */
+  /** URL name of the screen shown, or being brought in; undefined for an address that names none. */
   get currentScreen(): string | undefined {
-    const { urlName } = parseAddress(this.moduleName, this.history.address());
     if (this.loading) return this.table.splashScreen;
-    return urlName === "" ? this.table.homeScreen : urlName;
+    return this.routeOf(this.history.address())?.urlName;
+  }
+
+  /** The route an address names; URL names match whatever their case. */
+  private routeOf(address: string): ScreenRoute | undefined {
+    const { urlName } = parseAddress(this.moduleName, address);
+    if (urlName === undefined) return undefined;
+    return this.routes.get((urlName === "" ? this.table.homeScreen : urlName).toLowerCase());
   }
 
   async navigate(address: string, options: NavigateOptions = { transition: "Default" }): Promise<void> {
@@ -222,8 +228,11 @@ export class Router implements Navigator {
     this.gone.add(entryId);
   }
 
-  private resolve(transition: Transition): ScreenTransition {
-    return transition === "Default" ? this.defaultTransition : transition;
+  /** A transition by its name, whatever its case; an unknown name is the default one. */
+  private resolve(transition: Transition | string | undefined): ScreenTransition {
+    const name = String(transition ?? "").toLowerCase();
+    const known = (Object.keys(CSS) as ScreenTransition[]).find((t) => t.toLowerCase() === name);
+    return known ?? this.defaultTransition;
   }
 
   private isOnSplash(): boolean {
@@ -232,8 +241,8 @@ export class Router implements Navigator {
   }
 
   private isSplashAddress(address: string): boolean {
-    const { urlName } = parseAddress(this.moduleName, address);
-    return urlName !== undefined && urlName === this.table.splashScreen;
+    const splash = this.table.splashScreen;
+    return splash !== undefined && this.routeOf(address)?.urlName === splash;
   }
 
   private sameOrigin(address: string): string {
@@ -256,7 +265,8 @@ export class Router implements Navigator {
     const { id: entryId, index } = this.entry;
     const { urlName, query } = parseAddress(this.moduleName, address);
     const asked = urlName === "" ? this.table.homeScreen : urlName;
-    const route = this.routes.get((this.loading ? this.table.splashScreen : undefined) ?? asked ?? "");
+    const splash = this.loading ? this.table.splashScreen : undefined;
+    const route = splash !== undefined ? this.routes.get(splash.toLowerCase()) : this.routeOf(address);
     let view: Component | undefined;
     if (route) {
       try {
