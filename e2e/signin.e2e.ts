@@ -1,0 +1,100 @@
+// Signing in: from the root to the sign-in screen, a refused password, then Enter into the home screen.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { SignInMessages } from "../server/calls/account";
+import {
+  type Journey,
+  ModuleRoot,
+  registerUser,
+  screenshot,
+  startJourney,
+  typedDigits,
+  waitForPath,
+} from "./support";
+
+describe("signing in", () => {
+  let j: Journey;
+  let user: Awaited<ReturnType<typeof registerUser>>;
+
+  beforeAll(async () => {
+    j = await startJourney();
+    user = await registerUser(j.server);
+  });
+  afterAll(async () => {
+    await j?.close();
+  });
+
+  it("opening the root signed out shows the splash, then lands on the sign-in screen", async () => {
+    const { page } = j;
+    await page.goto(ModuleRoot);
+    await page.locator(".splash-screen").waitFor();
+    await screenshot(page, "signin-01-splash");
+    await waitForPath(page, `${ModuleRoot}Login`);
+    await page.locator(".login-screen").waitFor();
+    await expect(page.title()).resolves.toBe("Вход");
+    await expect(page.locator("#Input_UsernameVal").inputValue()).resolves.toBe("+7 (7");
+    await expect(page.locator("input.login-password").inputValue()).resolves.toBe("");
+    await expect(page.locator(".icon.show-password").isVisible()).resolves.toBe(false);
+    await expect(page.getByRole("button", { name: "ВОЙТИ" }).isEnabled()).resolves.toBe(true);
+    await screenshot(page, "signin-02-empty");
+  });
+
+  it("a wrong password shows the server's message and enables ВОЙТИ again", async () => {
+    const { page } = j;
+    const phone = page.locator("#Input_UsernameVal");
+    await phone.click();
+    await phone.press("End");
+    await phone.pressSequentially(typedDigits(user.phone));
+    await expect(phone.inputValue()).resolves.toBe(user.phone);
+    await page.locator("input.login-password").fill("не тот пароль");
+    await expect(page.locator(".icon.show-password").isVisible()).resolves.toBe(true);
+
+    // hold the answer back, to see the busy state
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route("**/screenservices/ZemtaMobUIForms/Common/Login/ActionDoLogin", async (route) => {
+      await held;
+      await route.continue();
+    });
+    const submit = page.locator("button.login-submit");
+    await submit.tap();
+    await submit.locator(".icon-spinner").waitFor();
+    await expect(submit.isDisabled()).resolves.toBe(true);
+    await screenshot(page, "signin-03-busy");
+    release();
+
+    await page.locator(".feedback-error", { hasText: SignInMessages.refused }).waitFor();
+    await expect(submit.isEnabled()).resolves.toBe(true);
+    await expect(submit.textContent()).resolves.toBe("ВОЙТИ");
+    await expect(page.url()).toContain(`${ModuleRoot}Login`);
+    await screenshot(page, "signin-04-refused");
+    await page.unroute("**/screenservices/ZemtaMobUIForms/Common/Login/ActionDoLogin");
+  });
+
+  it("the registered user signs in with Enter and reaches the home screen", async () => {
+    const { page } = j;
+    const password = page.locator("input.login-password");
+    await password.fill(user.password);
+    await page.locator(".show-password-link").tap();
+    await expect(password.getAttribute("type")).resolves.toBe("text");
+    await page.locator(".show-password-link").tap();
+    await expect(password.getAttribute("type")).resolves.toBe("password");
+    // the Enter listener went with the refused sign-in; the screen opened again gets a new one
+    await page.reload();
+    await waitForPath(page, `${ModuleRoot}Login`);
+    await page.locator(".login-screen").waitFor();
+    const phone = page.locator("#Input_UsernameVal");
+    await phone.click();
+    await phone.press("End");
+    await phone.pressSequentially(typedDigits(user.phone));
+    await page.locator("input.login-password").fill(user.password);
+    await page.keyboard.press("Enter");
+    await waitForPath(page, ModuleRoot);
+    await page.locator(".layout:not(.blank)").waitFor();
+    const cookies = await j.context.cookies();
+    expect(cookies.find((c) => c.name === "hse_uid")?.value).toBe(String(user.id));
+    await screenshot(page, "signin-05-home");
+    expect(j.pageErrors).toEqual([]);
+  });
+});

@@ -1,0 +1,142 @@
+// Shared set-up of the browser journeys: Debian's chromium as a phone, the real local server on a fresh
+// database, registered users, and screenshots for looking at the screens.
+import { spawnSync } from "node:child_process";
+import { existsSync, mkdirSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { createUser, type NewUser, type RunningServer, startServer } from "../server/testing";
+
+export const ModuleRoot = "/ZemtaMobUIForms/";
+
+/** A phone in portrait, with touch, in Russian. */
+export const Phone = { width: 390, height: 844 } as const;
+
+const ChromiumFlags = [
+  "--headless",
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
+/** CHROME_PATH, else chromium on the PATH; never a downloaded browser. */
+export function findChromium(): string {
+  const fromEnv = process.env.CHROME_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ["chromium", "chromium-browser"]) {
+    const r = spawnSync("sh", ["-c", `command -v ${name}`], { encoding: "utf8" });
+    const path = r.stdout.trim();
+    if (r.status === 0 && path) return path;
+  }
+  throw new Error(
+    "Chromium is missing: install Debian's package (apt-get install chromium) or set CHROME_PATH",
+  );
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: ChromiumFlags });
+}
+
+/** A fresh phone-sized context (its own cookies) on the server's address. */
+export function newPhoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
+  return browser.newContext({
+    baseURL,
+    viewport: Phone,
+    screen: Phone,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "ru-RU",
+    timezoneId: "Asia/Almaty",
+  });
+}
+
+/** The server started in-process on a free loopback port, with its own temporary database and dist/. */
+export function startAppServer(): Promise<RunningServer> {
+  if (!existsSync(resolve("dist", "index.html"))) {
+    throw new Error("dist/ has no built client: run `npm run build` first (npm run test:e2e does)");
+  }
+  return startServer({ port: 0 });
+}
+
+let users = 0;
+
+/** A registered user with a phone number of its own, as the input mask writes it; answers the user and its id. */
+export async function registerUser(
+  server: RunningServer,
+  fields: Partial<NewUser> = {},
+): Promise<NewUser & { id: number }> {
+  users++;
+  const tail = String(1000000 + ((process.pid * 97 + users * 7919) % 9000000)).slice(-7);
+  const user: NewUser = {
+    phone: `+7 (701) ${tail.slice(0, 3)}-${tail.slice(3, 5)}-${tail.slice(5, 7)}`,
+    password: "Secret-Пароль-1",
+    lastName: "Тестова",
+    firstName: "Айгерим",
+    middleName: "Сериковна",
+    ...fields,
+  };
+  const id = await createUser(server.db, user);
+  return { ...user, id };
+}
+
+/** The digits a user types for a masked phone number, after the prefilled "+77". */
+export function typedDigits(phone: string): string {
+  return phone.replace(/\D/g, "").slice(2);
+}
+
+/** Everything a journey needs, torn down in one call. */
+export interface Journey {
+  server: RunningServer;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Messages of the page's console and uncaught errors, for failures that are not visible. */
+  pageErrors: string[];
+  close(): Promise<void>;
+}
+
+export async function startJourney(): Promise<Journey> {
+  const server = await startAppServer();
+  let browser: Browser | undefined;
+  try {
+    browser = await launchBrowser();
+    const context = await newPhoneContext(browser, server.url);
+    const page = await context.newPage();
+    const pageErrors: string[] = [];
+    page.on("pageerror", (e) => pageErrors.push(e.message));
+    const opened = browser;
+    return {
+      server,
+      browser: opened,
+      context,
+      page,
+      pageErrors,
+      async close() {
+        await opened.close();
+        await server.close();
+      },
+    };
+  } catch (error) {
+    await browser?.close();
+    await server.close();
+    throw error;
+  }
+}
+
+const ScreenshotDir = resolve("screenshots");
+
+/** Writes screenshots/<name>.png (git-ignored) and answers its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(ScreenshotDir, { recursive: true });
+  const path = join(ScreenshotDir, `${name.replace(/[^\w.-]+/g, "-")}.png`);
+  await page.screenshot({ path, animations: "disabled" });
+  return path;
+}
+
+/** The path of the page's address, once the app has settled on it. */
+export async function waitForPath(page: Page, path: string, timeout = 15_000): Promise<void> {
+  await page.waitForURL((url) => url.pathname === path, { timeout });
+}
