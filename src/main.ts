@@ -4,6 +4,7 @@ import App from "./App.vue";
 import { installPlatform } from "./platform/framework";
 import { installWidgets } from "./platform/widgets";
 import "./platform/widgets/widgets.css";
+import "./platform/patterns/patterns.css";
 import { browserStartup, showErrorPage, start, startErrorPage } from "./shell";
 
 let mounted = false;
