@@ -1,0 +1,169 @@
+// The home screen in its frame: sign in, the three entries, the side menu with the user's name, sign-out.
+
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  type Journey,
+  ModuleRoot,
+  Phone,
+  registerUser,
+  screenshot,
+  startJourney,
+  typedDigits,
+  waitForPath,
+} from "./support";
+
+let journey: Journey;
+
+beforeAll(async () => {
+  journey = await startJourney();
+});
+afterAll(async () => {
+  await journey?.close();
+});
+
+const sessionsOf = (userId: number) =>
+  (
+    journey.server.db.prepare("SELECT COUNT(*) AS n FROM session WHERE user_id = ?").get(userId) as {
+      n: number;
+    }
+  ).n;
+
+async function signIn(page: Page, phone: string, password: string) {
+  await page.goto(ModuleRoot);
+  await waitForPath(page, `${ModuleRoot}Login`);
+  const number = page.locator("#Input_UsernameVal");
+  await number.focus();
+  await number.press("End");
+  await page.keyboard.type(typedDigits(phone));
+  await page.locator("#Input_PasswordVal").fill(password);
+  await page.getByRole("button", { name: "ВОЙТИ" }).tap();
+  await waitForPath(page, ModuleRoot);
+}
+
+const menuIsOpen = (page: Page) =>
+  page.locator(".menu").evaluate((el) => el.classList.contains("menu-visible"));
+
+/** A finger moving across the screen, as the side menu's swipe expects. */
+async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (p: { x: number; y: number }) => [{ x: p.x, y: p.y, id: 1 }];
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(from) });
+  for (let i = 1; i <= 8; i++) {
+    const p = { x: from.x + ((to.x - from.x) * i) / 8, y: from.y + ((to.y - from.y) * i) / 8 };
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: point(p) });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+describe("home screen", () => {
+  it("signs in to the home screen, opens and closes the menu, and signs out on the server", async () => {
+    const { page, pageErrors } = journey;
+    const user = await registerUser(journey.server);
+    await signIn(page, user.phone, user.password);
+
+    // the frame and the three entries
+    await expect.poll(() => page.locator(".portal-entry").count()).toBe(3);
+    const entries = await page
+      .locator(".portal-entry")
+      .evaluateAll((links) =>
+        links.map((a) => [a.querySelector(".portal-entry-title")?.textContent, a.getAttribute("href")]),
+      );
+    expect(entries).toEqual([
+      ["Диалоги по безопасности", `${ModuleRoot}DialoguesManagement`],
+      ["Происшествия", `${ModuleRoot}AccidentManagement`],
+      ["Минутки безопасности", `${ModuleRoot}Minute`],
+    ]);
+    expect(await page.locator(".layout > .screen > .header .header-left .app-menu-burger").isVisible()).toBe(
+      true,
+    );
+    expect(await page.locator(".app-menu-back").isVisible()).toBe(false);
+    expect(await menuIsOpen(page)).toBe(false);
+    // every entry is a comfortable touch target and the page fits the phone's width
+    for (const box of await page
+      .locator(".portal-entry")
+      .evaluateAll((ls) => ls.map((l) => l.getBoundingClientRect())))
+      expect(box.height).toBeGreaterThanOrEqual(48);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(Phone.width);
+    await screenshot(page, "home");
+
+    // the menu icon opens the side menu with the user's name and the signed-in entries
+    await page.locator(".app-menu-burger").tap();
+    await expect.poll(() => menuIsOpen(page)).toBe(true);
+    await expect
+      .poll(() => page.locator(".user-info-username").textContent())
+      .toBe(`${user.lastName} ${user.firstName} ${user.middleName}`);
+    expect(await page.locator(".app-menu a").allTextContents()).toEqual(["ГЛАВНАЯ", "ВЫЙТИ"]);
+    await page.waitForTimeout(400);
+    await screenshot(page, "home-menu");
+
+    // a tap on the overlay beside the panel closes it
+    await page.touchscreen.tap(Phone.width - 20, Phone.height / 2);
+    await expect.poll(() => menuIsOpen(page)).toBe(false);
+
+    // a swipe from the left edge opens it, a swipe back closes it
+    await swipe(page, { x: 4, y: 400 }, { x: 260, y: 410 });
+    await expect.poll(() => menuIsOpen(page)).toBe(true);
+    await swipe(page, { x: 250, y: 400 }, { x: 20, y: 405 });
+    await expect.poll(() => menuIsOpen(page)).toBe(false);
+
+    // "ВЫЙТИ" ends the session on the server and lands on sign-in
+    expect(sessionsOf(user.id)).toBe(1);
+    await page.locator(".app-menu-burger").tap();
+    await expect.poll(() => menuIsOpen(page)).toBe(true);
+    await page.getByText("ВЫЙТИ", { exact: true }).tap();
+    await waitForPath(page, `${ModuleRoot}Login`);
+    expect(sessionsOf(user.id)).toBe(0);
+    expect((await page.context().cookies()).map((c) => c.name)).not.toContain("hse_uid");
+
+    // going back shows no protected content at any moment: the home screen refuses, sign-in takes its place
+    await expect.poll(() => page.locator(".portal").count()).toBe(0);
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { portalSeen: string[] }).portalSeen = seen;
+      new MutationObserver(() => {
+        if (document.querySelector(".portal, .app-menu-container")) seen.push(location.pathname);
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await page.goBack();
+    await waitForPath(page, `${ModuleRoot}Login`);
+    await expect.poll(() => page.locator(".login-screen").count()).toBe(1);
+    expect(await page.evaluate(() => (window as unknown as { portalSeen: string[] }).portalSeen)).toEqual([]);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("the home entries lead into the three areas", async () => {
+    const { page } = journey;
+    const user = await registerUser(journey.server);
+    await signIn(page, user.phone, user.password);
+    for (const [title, urlName] of [
+      ["Диалоги по безопасности", "DialoguesManagement"],
+      ["Происшествия", "AccidentManagement"],
+      ["Минутки безопасности", "Minute"],
+    ] as const) {
+      await page.locator(".portal-entry", { hasText: title }).tap();
+      await waitForPath(page, `${ModuleRoot}${urlName}`);
+      await page.goBack();
+      await waitForPath(page, ModuleRoot);
+      await expect.poll(() => page.locator(".portal-entry").count()).toBe(3);
+    }
+  });
+
+  it("the permission screen opens to anyone at its address, in the work-screen frame", async () => {
+    const { page } = journey;
+    await page.context().clearCookies();
+    await page.goto(`${ModuleRoot}InvalidPermissions`);
+    await expect
+      .poll(() => page.locator(".invalid-permissions-title").textContent())
+      .toBe("Недостаточно прав");
+    expect(await page.locator(".header-title").textContent()).toBe("Нет доступа");
+    await page.locator(".app-menu-burger").tap();
+    await expect.poll(() => menuIsOpen(page)).toBe(true);
+    expect(await page.locator(".app-menu a").allTextContents()).toEqual(["ВОЙТИ", "РЕГИСТРАЦИЯ"]);
+    await page.touchscreen.tap(Phone.width - 20, Phone.height / 2);
+    await expect.poll(() => menuIsOpen(page)).toBe(false);
+    await page.waitForTimeout(400);
+    await screenshot(page, "invalid-permissions");
+  });
+});
