@@ -53,7 +53,7 @@ describe("Common.InvalidPermissions", () => {
   );
 
   it("an error raised on it never opens it again", async () => {
-    const { t, wrapper } = open(7);
+    const { t } = open(7);
     t.server.answer("DoLogout", new NoPermissionsException());
     await flush();
     const logout = Array.from(document.body.querySelectorAll<HTMLElement>(".app-menu a")).find((a) =>
@@ -66,7 +66,7 @@ describe("Common.InvalidPermissions", () => {
   });
 
   it("an expired session on it still leads to sign-in", async () => {
-    const { t, wrapper } = open(7);
+    const { t } = open(7);
     t.server.answer("DoLogout", new SecurityException("Сеанс истёк"));
     await flush();
     const logout = Array.from(document.body.querySelectorAll<HTMLElement>(".app-menu a")).find((a) =>
