@@ -63,13 +63,16 @@ export function startAppServer(): Promise<RunningServer> {
 
 let users = 0;
 
-/** A registered user with a phone number of its own, as the input mask writes it; answers the user and its id. */
+/**
+ * A registered user, made by the server's own helper, with a phone number of its own as the input mask writes
+ * it ("+7 (701) 000-00-01", …: after the prefilled "+7 (7" the user types the rest); answers the user and its id.
+ */
 export async function registerUser(
   server: RunningServer,
   fields: Partial<NewUser> = {},
 ): Promise<NewUser & { id: number }> {
   users++;
-  const tail = String(1000000 + ((process.pid * 97 + users * 7919) % 9000000)).slice(-7);
+  const tail = String(users).padStart(7, "0");
   const user: NewUser = {
     phone: `+7 (701) ${tail.slice(0, 3)}-${tail.slice(3, 5)}-${tail.slice(5, 7)}`,
     password: "Secret-Пароль-1",
