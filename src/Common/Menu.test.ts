@@ -157,16 +157,13 @@ describe("ClientLogout", () => {
     expect(t.feedback.messages).toEqual([]);
   });
 
-  it("two quick taps send two calls, and each answer leads to sign-in", async () => {
+  it("ignores a second tap while the sign-out runs, so it leads to sign-in once", async () => {
     const { t, tap } = place(7);
     await tap("ВЫЙТИ");
     await tap("ВЫЙТИ");
-    expect(t.server.calls("DoLogout")).toHaveLength(2);
+    expect(t.server.calls("DoLogout")).toHaveLength(1);
     for (const call of t.server.calls("DoLogout")) call.resolve();
     await flush();
-    expect(t.navigator.navigations.map((n) => n.address)).toEqual([
-      "/ZemtaMobUIForms/Login",
-      "/ZemtaMobUIForms/Login",
-    ]);
+    expect(t.navigator.navigations.map((n) => n.address)).toEqual(["/ZemtaMobUIForms/Login"]);
   });
 });

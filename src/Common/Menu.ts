@@ -47,8 +47,13 @@ export class MenuController extends BlockController {
   }
 
   // No handler: a failed sign-out keeps the user here, and the error goes up to the host.
-  readonly ClientLogout = this.clientAction("ClientLogout", async (ctx: CallContext) => {
-    await this.DoLogout({}, ctx);
-    return this.navigate(`${ModuleRoot}Login`, { transition: "Default" });
-  });
+  // A second tap while it runs would navigate twice: it is ignored.
+  readonly ClientLogout = this.clientAction(
+    "ClientLogout",
+    async (ctx: CallContext) => {
+      await this.DoLogout({}, ctx);
+      return this.navigate(`${ModuleRoot}Login`, { transition: "Default" });
+    },
+    { single: true },
+  );
 }

@@ -563,3 +563,48 @@ describe("module-level calls", () => {
     ]);
   });
 });
+
+describe("single-run actions", () => {
+  class SaveOnce extends BlockController {
+    static override readonly flowName = "Tests";
+    static override readonly elementName = "Upload";
+    readonly model = this.defineModel({ variables: () => ({ Runs: 0 }) });
+    readonly SaveCall = this.serverAction(Save);
+    readonly Once = this.clientAction(
+      "Once",
+      async (ctx) => {
+        this.model.Runs++;
+        await this.SaveCall({ Name: "x" }, ctx);
+      },
+      { single: true },
+    );
+    readonly Many = this.clientAction("Many", async (ctx) => {
+      this.model.Runs++;
+      await this.SaveCall({ Name: "y" }, ctx);
+    });
+  }
+
+  it.each([
+    ["Once", 1],
+    ["Many", 2],
+  ])("%s: a second tap while the first runs makes %i run(s)", async (name, runs) => {
+    const t = signedIn();
+    const block = startBlock(SaveOnce, t, {});
+    const first = block.runGuarded(name);
+    const second = block.runGuarded(name);
+    await flush();
+    t.server.pending("Save").resolve({ Id: 1 });
+    if (runs === 2) {
+      await flush();
+      t.server.pending("Save").resolve({ Id: 2 });
+    }
+    await Promise.all([first, second]);
+    expect(block.model.Runs).toBe(runs);
+    // once the first has ended, the next tap runs again
+    const third = block.runGuarded(name);
+    await flush();
+    t.server.pending("Save").resolve({ Id: 3 });
+    await third;
+    expect(block.model.Runs).toBe(runs + 1);
+  });
+});

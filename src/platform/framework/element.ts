@@ -289,14 +289,26 @@ export abstract class ElementController {
    * Declares a client action: `readonly Login = this.clientAction("Login", async (ctx) => {…}, {handlers})`.
    * Called by another action it runs directly, with the caller's context, and what leaves it goes to the
    * caller; the view and the event handlers start it through its guarded entry.
+   * `single`: a run started while an earlier one is still going is ignored, for actions whose second run
+   * would create a second record or navigate twice.
    */
   protected clientAction<A extends unknown[], R>(
     name: string,
     body: (callContext: CallContext, ...args: A) => R | Promise<R>,
-    options: { handlers?: readonly ExceptionHandler[] } = {},
+    options: { handlers?: readonly ExceptionHandler[]; single?: boolean } = {},
   ): ClientAction<A, Awaited<R>> {
     const handlers = options.handlers ?? [];
     const traceName = `${this.elementName}.${name}`;
+    let running = false;
+    const guarded = async (caller: CallContext, ...args: A): Promise<Awaited<R> | undefined> => {
+      if (running) return undefined;
+      running = true;
+      try {
+        return await run(caller, ...args);
+      } finally {
+        running = false;
+      }
+    };
     const run = async (caller: CallContext, ...args: A): Promise<Awaited<R> | undefined> => {
       if (!this.isAlive) return undefined;
       const callContext = caller.derive();
@@ -313,8 +325,9 @@ export abstract class ElementController {
         return undefined;
       }
     };
-    const action = Object.assign(run, { actionName: name }) as unknown as ClientAction<A, Awaited<R>>;
-    this.actions.set(name, run as unknown as AnyAction);
+    const entry = options.single ? guarded : run;
+    const action = Object.assign(entry, { actionName: name }) as unknown as ClientAction<A, Awaited<R>>;
+    this.actions.set(name, entry as unknown as AnyAction);
     return action;
   }
 
