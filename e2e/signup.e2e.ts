@@ -1,0 +1,174 @@
+// Self-registration: from sign-in to the form, the warning of a fresh form, a new employee registered with
+// the pickers typed and chosen, then sign-in with that phone and password and the user's name in the menu.
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { RegistrationMessages } from "../server/calls/registration";
+import {
+  type Journey,
+  ModuleRoot,
+  Phone,
+  screenshot,
+  startJourney,
+  typedDigits,
+  waitForPath,
+} from "./support";
+
+const user = {
+  phone: "+7 (705) 321-45-67",
+  lastName: "Смагулова",
+  firstName: "Жанар",
+  middleName: "Ерболовна",
+  iin: "920304400123",
+  password: "Пароль-2026",
+};
+
+const AllMissing =
+  "Заполните номер телефона, фамилию, имя, компанию, город, должность, пароль(мин. 4 символа), ИИН";
+
+async function typePhone(page: Page, phone: string) {
+  const input = page.locator("#Input_UsernameVal");
+  await input.click();
+  await input.press("End");
+  await input.pressSequentially(typedDigits(phone));
+}
+
+/** Types into a picker, waits for its rows and taps the one with that label. */
+async function pick(page: Page, picker: string, typed: string, label: string, shot?: string) {
+  const input = page.locator(`${picker} input`);
+  await input.click();
+  await input.pressSequentially(typed);
+  const row = page.locator(`${picker} .search_result_div`, { hasText: label });
+  await row.waitFor();
+  if (shot) await screenshot(page, shot);
+  await row.tap();
+  await expect.poll(() => input.inputValue()).toBe(label);
+  await expect.poll(() => page.locator(`${picker} .search-result`).count()).toBe(0);
+}
+
+/** Waits for the screen and for the one it replaced to have slid out, so each field is there once. */
+async function arrive(page: Page, path: string, screen: string, gone: string) {
+  await waitForPath(page, path);
+  await page.locator(screen).waitFor();
+  await expect.poll(() => page.locator(gone).count()).toBe(0);
+}
+
+const users = (j: Journey) =>
+  j.server.db.prepare("SELECT username, full_name AS name FROM app_user").all() as {
+    username: string;
+    name: string;
+  }[];
+
+describe("self-registration", () => {
+  let j: Journey;
+
+  beforeAll(async () => {
+    j = await startJourney();
+  });
+  afterAll(async () => {
+    await j?.close();
+  });
+
+  it("opens from the sign-in screen with an empty form and the lookups filled", async () => {
+    const { page } = j;
+    await page.goto(`${ModuleRoot}Login`);
+    await page.locator(".login-screen").waitFor();
+    await page.getByText("РЕГИСТРАЦИЯ").tap();
+    await arrive(page, `${ModuleRoot}SignUp`, ".signup-screen", ".login-screen");
+    await expect(page.title()).resolves.toBe("Регистрация");
+    await expect(page.locator("#Input_UsernameVal").inputValue()).resolves.toBe("+7 (7");
+    await expect.poll(() => page.locator("#DepartmentDropdown option").count()).toBeGreaterThan(1);
+    await expect.poll(() => page.locator("#CityDropdown option").count()).toBeGreaterThan(1);
+    await expect(page.locator("#DepartmentDropdown option").first().textContent()).resolves.toBe("Компания");
+    await expect(page.locator(".icon.show-password").isVisible()).resolves.toBe(false);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(Phone.width);
+    await screenshot(page, "signup-01-empty");
+  });
+
+  it("warns of every field on a tap of the fresh form and registers nobody", async () => {
+    const { page } = j;
+    await page.getByRole("button", { name: "ЗАРЕГИСТРИРОВАТЬСЯ" }).tap();
+    await page.locator(".feedback-warning", { hasText: AllMissing }).waitFor();
+    await screenshot(page, "signup-02-warning");
+    await page.locator(".feedback-warning").tap();
+    await expect.poll(() => page.locator(".feedback-warning").count()).toBe(0);
+    expect(users(j)).toEqual([]);
+    await expect(page.url()).toContain(`${ModuleRoot}SignUp`);
+  });
+
+  it("registers a new employee through the form, the pickers typed and chosen, and leads to sign-in", async () => {
+    const { page } = j;
+    await typePhone(page, user.phone);
+    await expect(page.locator("#Input_UsernameVal").inputValue()).resolves.toBe(user.phone);
+    await page.locator("#Input_LastnameVal").fill(user.lastName);
+    await page.locator("#Input_FirstnameVal").fill(user.firstName);
+    await page.locator("#Input_MiddlenameVal").fill(user.middleName);
+    await page.locator("#Input_IINVal").fill(user.iin);
+    await page.locator("#DepartmentDropdown").selectOption({ label: "ТОО «Белво Энерго»" });
+    await page.locator("#CityDropdown").selectOption({ label: "Павлодар" });
+    await pick(page, ".signup-enterprise", "стан", "Теплоэлектростанция «Степная»");
+    await pick(page, ".signup-position", "ИНЖ", "Инженер по охране труда", "signup-03-picker");
+    await page.locator("#Input_PasswordVal").fill(user.password);
+    await expect(page.locator(".icon.show-password").isVisible()).resolves.toBe(true);
+    await screenshot(page, "signup-04-filled");
+
+    await page.getByRole("button", { name: "ЗАРЕГИСТРИРОВАТЬСЯ" }).tap();
+    await arrive(page, `${ModuleRoot}Login`, ".login-screen", ".signup-screen");
+    expect(users(j)).toEqual([
+      { username: user.phone, name: `${user.lastName} ${user.firstName} ${user.middleName}` },
+    ]);
+    const employee = j.server.db
+      .prepare(
+        `SELECT d.name AS company, n.name AS city, e.name AS enterprise, p.name AS position
+         FROM app_user u JOIN employee s ON s.id = u.employee_id
+         JOIN department d ON d.id = s.department_id JOIN nod n ON n.id = s.nod_id
+         JOIN enterprise e ON e.id = s.enterprise_id JOIN position p ON p.id = s.position_id`,
+      )
+      .get();
+    expect(employee).toEqual({
+      company: "ТОО «Белво Энерго»",
+      city: "Павлодар",
+      enterprise: "Теплоэлектростанция «Степная»",
+      position: "Инженер по охране труда",
+    });
+    // nobody is signed in by registering
+    expect((await j.context.cookies()).find((c) => c.name === "hse_uid")?.value ?? "").toBe("");
+  });
+
+  it("signs in with that phone and password and reaches home with the user's name in the side menu", async () => {
+    const { page } = j;
+    await typePhone(page, user.phone);
+    await page.locator("#Input_PasswordVal").fill(user.password);
+    await page.getByRole("button", { name: "ВОЙТИ" }).tap();
+    await waitForPath(page, ModuleRoot);
+    await page.locator(".layout:not(.blank)").waitFor();
+    await page.locator(".app-menu-burger").tap();
+    await expect
+      .poll(() => page.locator(".user-info-username").textContent())
+      .toBe(`${user.lastName} ${user.firstName} ${user.middleName}`);
+    await page.waitForTimeout(400);
+    await screenshot(page, "signup-05-home-menu");
+  });
+
+  it("refuses the same phone number again with the server's message, keeping the form", async () => {
+    const { page, context } = j;
+    await context.clearCookies();
+    await page.goto(`${ModuleRoot}SignUp`);
+    await page.locator(".signup-screen").waitFor();
+    await expect.poll(() => page.locator("#CityDropdown option").count()).toBeGreaterThan(1);
+    await typePhone(page, user.phone);
+    await page.locator("#Input_LastnameVal").fill("Другая");
+    await page.locator("#Input_FirstnameVal").fill("Жанар");
+    await page.locator("#Input_IINVal").fill("900101400555");
+    await page.locator("#DepartmentDropdown").selectOption({ index: 1 });
+    await page.locator("#CityDropdown").selectOption({ index: 1 });
+    await pick(page, ".signup-position", "вод", "Водитель");
+    await page.locator("#Input_PasswordVal").fill("1234");
+    await page.getByRole("button", { name: "ЗАРЕГИСТРИРОВАТЬСЯ" }).tap();
+    await page.locator(".feedback-error", { hasText: RegistrationMessages.phoneTaken }).waitFor();
+    await screenshot(page, "signup-06-refused");
+    await expect(page.url()).toContain(`${ModuleRoot}SignUp`);
+    await expect(page.locator("#Input_LastnameVal").inputValue()).resolves.toBe("Другая");
+    expect(users(j)).toHaveLength(1);
+    expect(j.pageErrors).toEqual([]);
+  });
+});
