@@ -93,22 +93,11 @@ export class SignUpController extends ScreenController {
   readonly Regex_Search = this.serverAction(Regex_Search);
   readonly UserEmployeeCreate = this.serverAction(UserEmployeeCreate);
 
-  /** A run still waiting for the server; a second tap meanwhile would register twice. */
-  private signingUp = false;
-
-  readonly SignUp = this.clientAction(
-    "SignUp",
-    async (ctx: CallContext) => {
-      if (this.signingUp) return;
-      this.signingUp = true;
-      try {
-        await this.signUp(ctx);
-      } finally {
-        this.signingUp = false;
-      }
-    },
-    { handlers: [onAllExceptions((exception) => this.feedback(exception.message, FeedbackKind.Error))] },
-  );
+  readonly SignUp = this.clientAction("SignUp", (ctx: CallContext) => this.signUp(ctx), {
+    handlers: [onAllExceptions((exception) => this.feedback(exception.message, FeedbackKind.Error))],
+    // a second tap while the server is still answering would register twice
+    single: true,
+  });
 
   readonly TogglePassword = this.clientAction("TogglePassword", () => {
     togglePassword();
