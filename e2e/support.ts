@@ -1,9 +1,9 @@
 // Shared set-up of the browser journeys: Debian's chromium as a phone, the real local server on a fresh
 // database, registered users, and screenshots for looking at the screens.
-import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { findChromium, MissingChromiumMessage } from "../scripts/chromium";
 import { createUser, type NewUser, type RunningServer, startServer } from "../server/testing";
 
 export const ModuleRoot = "/ZemtaMobUIForms/";
@@ -21,22 +21,15 @@ const ChromiumFlags = [
   "--disable-sync",
 ];
 
-/** CHROME_PATH, else chromium on the PATH; never a downloaded browser. */
-export function findChromium(): string {
-  const fromEnv = process.env.CHROME_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ["chromium", "chromium-browser"]) {
-    const r = spawnSync("sh", ["-c", `command -v ${name}`], { encoding: "utf8" });
-    const path = r.stdout.trim();
-    if (r.status === 0 && path) return path;
-  }
-  throw new Error(
-    "Chromium is missing: install Debian's package (apt-get install chromium) or set CHROME_PATH",
-  );
+/** Debian's chromium, or a clear message of how to get it. */
+export function chromiumPath(): string {
+  const path = findChromium();
+  if (!path) throw new Error(MissingChromiumMessage);
+  return path;
 }
 
 export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), headless: true, args: ChromiumFlags });
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: ChromiumFlags });
 }
 
 /** A fresh phone-sized context (its own cookies) on the server's address. */

@@ -1,24 +1,19 @@
 // Common.Layout: the frame of every work screen. Side menu with its overlay, header slots, optional
 // pull-to-refresh, content and bottom slots, and the sync events block; its events go up to the host.
-import { BlockController, type CallContext } from "../platform/framework";
 import { setupPhoneLayout } from "../platform/patterns/layout";
 import { closeMenu } from "../platform/patterns/sideMenu";
 import { attr } from "../platform/records";
+import { SyncEvents, SyncEventsRelay } from "./SyncEventsRelay";
 
 export const LayoutInputs = {
   UsePullToRefresh: attr.Boolean({ default: false }),
   HideHeaderOnScroll: attr.Boolean({ default: false }),
 };
 
-export class LayoutController extends BlockController {
+export class LayoutController extends SyncEventsRelay {
   static override readonly flowName = "Common";
   static override readonly elementName = "Layout";
-  static override readonly events = [
-    "OnPullToRefresh",
-    "OnSyncStart",
-    "OnSyncComplete",
-    "OnSyncError",
-  ] as const;
+  static override readonly events = ["OnPullToRefresh", ...SyncEvents] as const;
 
   readonly model = this.defineModel({ inputs: LayoutInputs });
 
@@ -46,22 +41,6 @@ export class LayoutController extends BlockController {
   readonly ActionHandler_OnPullToRefreshTrigger = this.clientAction(
     "ActionHandler_OnPullToRefreshTrigger",
     () => this.raise("OnPullToRefresh"),
-  );
-
-  readonly ActionHandler_OnSyncStartTrigger = this.clientAction(
-    "ActionHandler_OnSyncStartTrigger",
-    (_ctx: CallContext, SyncUnit: string = "") => this.raise("OnSyncStart", SyncUnit),
-  );
-
-  readonly ActionHandler_OnSyncCompleteTrigger = this.clientAction(
-    "ActionHandler_OnSyncCompleteTrigger",
-    (_ctx: CallContext, SyncUnit: string = "") => this.raise("OnSyncComplete", SyncUnit),
-  );
-
-  readonly ActionHandler_OnSyncErrorTrigger = this.clientAction(
-    "ActionHandler_OnSyncErrorTrigger",
-    (_ctx: CallContext, SyncUnit: string = "", ErrorMessage: string = "") =>
-      this.raise("OnSyncError", SyncUnit, ErrorMessage),
   );
 
   // The readiness listens on the document; a frame that leaves must not leave its listeners behind.

@@ -1,7 +1,6 @@
 // Common.OfflineDataSyncEvents: ties the offline-sync coordinator to the module's sync settings and sync
 // action, and passes its start, complete and error events on to the frame.
 import {
-  BlockController,
   type CallContext,
   type HseException,
   onAllExceptions,
@@ -10,6 +9,7 @@ import {
 } from "../platform/framework";
 import { type OfflineSyncCoordinator, offlineSync } from "../platform/patterns";
 import { ZemtaMobUIFormsController } from "../shell/ZemtaMobUIFormsController";
+import { SyncEvents, SyncEventsRelay } from "./SyncEventsRelay";
 
 /**
  * The module controller, whose client actions hold the sync settings and the synchronisation. Under a
@@ -21,10 +21,10 @@ export function moduleController(platform: Platform): ZemtaMobUIFormsController 
   return new ZemtaMobUIFormsController(platform.server);
 }
 
-export class OfflineDataSyncEventsController extends BlockController {
+export class OfflineDataSyncEventsController extends SyncEventsRelay {
   static override readonly flowName = "Common";
   static override readonly elementName = "OfflineDataSyncEvents";
-  static override readonly events = ["OnSyncStart", "OnSyncComplete", "OnSyncError"] as const;
+  static override readonly events = SyncEvents;
 
   readonly model = this.defineModel({});
 
@@ -57,18 +57,8 @@ export class OfflineDataSyncEventsController extends BlockController {
     },
   );
 
-  readonly ActionHandler_OnSyncStartTrigger = this.clientAction(
-    "ActionHandler_OnSyncStartTrigger",
-    (_ctx: CallContext, SyncUnit: string = "") => this.raise("OnSyncStart", SyncUnit),
-  );
-
-  readonly ActionHandler_OnSyncCompleteTrigger = this.clientAction(
-    "ActionHandler_OnSyncCompleteTrigger",
-    (_ctx: CallContext, SyncUnit: string = "") => this.raise("OnSyncComplete", SyncUnit),
-  );
-
   /** The core gives the message first; the block's event carries the unit first. */
-  readonly ActionHandler_OnSyncErrorTrigger = this.clientAction(
+  override readonly ActionHandler_OnSyncErrorTrigger = this.clientAction(
     "ActionHandler_OnSyncErrorTrigger",
     (_ctx: CallContext, ErrorMessage: string = "", SyncUnit: string = "") =>
       this.raise("OnSyncError", SyncUnit, ErrorMessage),
