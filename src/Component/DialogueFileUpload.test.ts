@@ -1,15 +1,23 @@
 // @vitest-environment happy-dom
 import { mount } from "@vue/test-utils";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { defineComponent, h } from "vue";
+import { GDialogueFiles } from "../model/calls";
+import { DialogueFileLightList } from "../model/lists";
+import { DialogueFileLightRec } from "../model/ZemtaMobUIForms";
 import {
   CommunicationException,
+  ScreenController,
   ServerException,
   SystemException,
   UserException,
+  useController,
 } from "../platform/framework";
 import { createTestPlatform, flush, type TestPlatform } from "../platform/framework/testing";
-import { platformKey } from "../platform/framework/vue";
+import { platformKey, screenEntryKey } from "../platform/framework/vue";
+import { attr, convertRecord, newList } from "../platform/records";
 import { Messages, ServerClient } from "../platform/server-client/client";
+import DialogueFiles from "./DialogueFiles.vue";
 import DialogueFileUpload from "./DialogueFileUpload.vue";
 
 const UploadPath =
@@ -112,7 +120,7 @@ describe("Component.DialogueFileUpload", () => {
   it.each([
     {
       failure: "a refusal of the server",
-      error: new ServerException("user", "Файл больше допустимых 20 МБ."),
+      error: new ServerException("user", "Файл слишком большой: можно приложить файл не больше 20 МБ."),
     },
     { failure: "a lost connection", error: new CommunicationException("offline", Messages.offline) },
   ])("after $failure shows the message, keeps the name and raises nothing", async ({ error }) => {
@@ -139,7 +147,9 @@ describe("Component.DialogueFileUpload", () => {
   it("a failure that the host's AfterUpload handler passes back is shown as an error", async () => {
     const { wrapper, t } = mountUpload({
       DialogueId: 5,
-      AfterUpload: () => {
+      // fails only after a wait of its own, so it shows only when the block awaits its host
+      AfterUpload: async () => {
+        await flush();
         throw new UserException("Список файлов не обновился");
       },
     });
@@ -254,5 +264,115 @@ describe("Component.DialogueFileUpload", () => {
     const input = wrapper.get("input[type=file]");
     expect(input.attributes("accept")).toBeUndefined();
     expect(input.attributes("capture")).toBeUndefined();
+  });
+});
+
+/** The unplanned form as the attachment pair's host: one list source, fetched again after either event. */
+class SpontanHost extends ScreenController {
+  static override readonly flowName = "Dialogues";
+  static override readonly elementName = "DialogueSpontan";
+
+  readonly model = this.defineModel({
+    inputs: { DialogueId: attr.LongInteger() },
+    sources: { GDialogueFiles },
+  });
+
+  readonly RefreshFiles = this.clientAction("RefreshFiles", async (ctx) => {
+    await this.refresh("GDialogueFiles", ctx);
+  });
+}
+
+const Host = defineComponent({
+  setup() {
+    const { model, handlers, handleError } = useController(SpontanHost);
+    return () =>
+      h("div", [
+        h(DialogueFileUpload, {
+          DialogueId: model.DialogueId,
+          DialogueSectionId: 0,
+          DialogueProblemId: 0,
+          IsFullWidth: true,
+          AfterUpload: handlers.RefreshFiles,
+          handleError,
+        }),
+        h(DialogueFiles, {
+          DialogueFileLightList: model.GDialogueFiles.List,
+          fetchStatus: { DialogueFileLightList: model.GDialogueFiles.fetchStatus },
+          AfterDelete: handlers.RefreshFiles,
+          handleError,
+        }),
+      ]);
+  },
+});
+
+function filesOf(rows: [number, number, string][]) {
+  const list = newList(DialogueFileLightList);
+  for (const [Id, FileId, Name] of rows)
+    list.append(convertRecord(DialogueFileLightRec, { Id, FileId, Name }));
+  return list;
+}
+
+describe("the attachment pair in its host", () => {
+  it("an upload and a delete each fetch the host's list again, at the default timeout", async () => {
+    const t = createTestPlatform({ userId: 7 });
+    const wrapper = mount(Host, {
+      global: {
+        provide: {
+          [platformKey as symbol]: t.platform,
+          [screenEntryKey as symbol]: { query: { DialogueId: "5" } },
+        },
+      },
+    });
+    const names = () => wrapper.findAll(".filename").map((f) => f.text());
+    t.server.pending("GDialogueFiles").resolve({ List: filesOf([]) });
+    await flush();
+
+    await pick(wrapper, "акт.pdf", [1]);
+    const upload = t.server.pending("DialogueFileCreateWLinkTimeout");
+    expect(upload).toMatchObject({
+      timeoutSeconds: 60,
+      values: { DialogueId: 5, DialogueSectionId: 0, DialogueProblemId: 0 },
+    });
+    upload.resolve();
+    await flush();
+    // the host's refresh runs in its own context: the upload's 60 seconds do not carry over
+    const afterUpload = t.server.pending("GDialogueFiles");
+    expect(afterUpload).toMatchObject({ timeoutSeconds: 10, values: { DialogueId: 5 } });
+    afterUpload.resolve({ List: filesOf([[31, 301, "акт.pdf"]]) });
+    await flush();
+    expect(names()).toEqual(["акт.pdf"]);
+    expect(captionOf(wrapper)).toBe("Приложить документ");
+
+    await wrapper.get(".section_list .link").trigger("click");
+    await flush();
+    const remove = t.server.pending("DialogueFileDeleteWLink");
+    expect(remove).toMatchObject({ timeoutSeconds: 10, values: { DialogueFileId: 31, FileId: 301 } });
+    remove.resolve();
+    await flush();
+    const afterDelete = t.server.pending("GDialogueFiles");
+    expect(afterDelete.timeoutSeconds).toBe(10);
+    afterDelete.resolve({ List: filesOf([]) });
+    await flush();
+    expect(names()).toEqual([]);
+    expect(t.server.calls("GDialogueFiles")).toHaveLength(3);
+    expect(t.feedback.messages).toEqual([]);
+  });
+
+  it("a refusal of the upload leaves the host's list unfetched", async () => {
+    const t = createTestPlatform({ userId: 7 });
+    const wrapper = mount(Host, {
+      global: {
+        provide: {
+          [platformKey as symbol]: t.platform,
+          [screenEntryKey as symbol]: { query: { DialogueId: "5" } },
+        },
+      },
+    });
+    t.server.pending("GDialogueFiles").resolve({ List: filesOf([]) });
+    t.server.answer("DialogueFileCreateWLinkTimeout", new ServerException("user", "Диалог не найден."));
+    await pick(wrapper, "акт.pdf", [1]);
+    expect(t.feedback.messages).toEqual([{ text: "Диалог не найден.", kind: 3 }]);
+    expect(t.server.calls("GDialogueFiles")).toHaveLength(1);
+    expect(t.flow.received).toEqual([]);
   });
 });
