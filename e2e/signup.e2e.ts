@@ -40,9 +40,21 @@ async function pick(page: Page, picker: string, typed: string, label: string, sh
   const row = page.locator(`${picker} .search_result_div`, { hasText: label });
   await row.waitFor();
   if (shot) await screenshot(page, shot);
+  // the list stays open until a pick, so it must not lie over the fields below it
+  expect(await uncovered(page, "#Input_PasswordVal")).toBe(true);
   await row.tap();
   await expect.poll(() => input.inputValue()).toBe(label);
   await expect.poll(() => page.locator(`${picker} .search-result`).count()).toBe(0);
+}
+
+/** Whether a tap at the centre of the element reaches it, once it is scrolled into view. */
+async function uncovered(page: Page, selector: string): Promise<boolean> {
+  const target = page.locator(selector);
+  await target.scrollIntoViewIfNeeded();
+  return target.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) === el;
+  });
 }
 
 /** Waits for the screen and for the one it replaced to have slid out, so each field is there once. */

@@ -17,6 +17,7 @@ import SearchEmployee from "./SearchEmployee.vue";
 import { SearchEnterpriseController } from "./SearchEnterprise";
 import SearchEnterprise from "./SearchEnterprise.vue";
 import { SearchPositionController } from "./SearchPosition";
+import SearchPosition from "./SearchPosition.vue";
 import type { SearchServerController } from "./SearchServer";
 
 const P = "screenservices/ZemtaMobUIForms/Component/";
@@ -250,7 +251,7 @@ describe("the picker's view", () => {
   enableAutoUnmount(afterEach);
 
   function mountPicker(
-    component: typeof SearchEmployee | typeof SearchEnterprise,
+    component: typeof SearchEmployee | typeof SearchEnterprise | typeof SearchPosition,
     props: Record<string, unknown> = {},
   ) {
     const t = createTestPlatform();
@@ -295,10 +296,26 @@ describe("the picker's view", () => {
   });
 
   it.each([
-    ["disabled by IsEnabled False", { IsEnabled: false }, true],
-    ["enabled when the host passes nothing", {}, false],
-  ])("employee picker input %s", (_case, props, disabled) => {
-    const { input } = mountPicker(SearchEmployee, props);
+    ["employee", SearchEmployee, { IsEnabled: false }, true],
+    ["employee", SearchEmployee, {}, false],
+    ["position", SearchPosition, { IsEnabled: false }, true],
+    ["position", SearchPosition, {}, false],
+    // the enterprise picker has no such input: its field is always enabled
+    ["enterprise", SearchEnterprise, { IsEnabled: false }, false],
+  ] as const)("%s picker given %o: disabled %s", (_member, component, props, disabled) => {
+    const { input } = mountPicker(component, props);
     expect(input().disabled).toBe(disabled);
+  });
+
+  it("keeps the rows of a list already shown tappable while the input is disabled", async () => {
+    const { t, wrapper, picked } = mountPicker(SearchPosition);
+    t.server.answer("SearchPosition", { ListOfValues: items([6, "Водитель"]) });
+    await wrapper.get("input").trigger("dblclick");
+    await flush();
+    await wrapper.setProps({ IsEnabled: false });
+    expect((wrapper.get("input").element as HTMLInputElement).disabled).toBe(true);
+    await wrapper.get(".search_result_div").trigger("click");
+    await flush();
+    expect(picked).toEqual([6]);
   });
 });
