@@ -7,7 +7,15 @@ import {
   ServerException,
   SystemException,
 } from "../platform/framework";
-import { createTestPlatform, flush, startScreen, type TestPlatform } from "../platform/framework/testing";
+import {
+  createTestPlatform,
+  flush,
+  RecordingFlow,
+  startScreen,
+  TestModule,
+  type TestPlatform,
+} from "../platform/framework/testing";
+import { offlineSync } from "../platform/patterns";
 import { Messages } from "../platform/server-client/client";
 import { setManifest } from "../platform/services/applicationData";
 import { installWidgets } from "../platform/widgets";
@@ -325,6 +333,21 @@ describe("sign-in view", () => {
     expect(button.attributes("disabled")).toBeUndefined();
     expect(button.text()).toBe("ВОЙТИ");
     expect(t.feedback.messages).toEqual([{ text: Refused, kind: 3 }]);
+  });
+
+  it("hands an error of the sync block in its frame to its own handler, and so to the Common flow", async () => {
+    const module = new TestModule();
+    const common = new RecordingFlow(module, "Common");
+    const t = createTestPlatform({ flows: { Common: common } });
+    const fault = new SystemException("sync broken");
+    t.server.answer("ServerDataSync", fault);
+    const { wrapper } = mountLogin(t);
+    unmount = () => wrapper.unmount();
+    offlineSync.start("");
+    await flush();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(common.received.map((r) => r.exception)).toEqual([fault]);
+    expect(t.flow.received).toEqual([]);
   });
 
   it("opens the registration with the default transition, whatever the inputs hold", async () => {

@@ -88,11 +88,12 @@ describe("error chain", () => {
     expect(c.navigator.navigations).toEqual([signIn]);
   });
 
-  it("a security failure on the sign-in screen itself is shown there, not answered by opening it again", () => {
+  it("a security failure while the sign-in screen is already shown neither opens it again nor repeats itself", () => {
     const c = chain("Login");
-    c.flows.Common.handleError(new SecurityException("Сеанс истёк"), CallContext.fresh());
+    c.flows.Accidents.handleError(new SecurityException("Сеанс истёк"), CallContext.fresh());
     expect(c.navigator.navigations).toEqual([]);
-    expect(c.feedback.messages).toEqual([{ text: "Сеанс истёк", kind: 3 }]);
+    expect(c.feedback.messages).toEqual([]);
+    expect(c.logger.entries.map((e) => e.level)).toEqual(["trace", "trace", "error"]);
   });
 });
 

@@ -41,7 +41,8 @@ export interface CommonServices {
  *   to the sign-in screen;
  * - a refusal to a signed-in user: to the permission screen, the only road there;
  * - anything else: an error entry and an error message; the screen stays as it is.
- * A screen never opens itself again for its own error, so the handler cannot loop.
+ * A screen never opens itself again for its own error, so the handler cannot loop; a refusal that finds
+ * the sign-in screen already shown (a screen's other refusals after its first led there) shows nothing more.
  */
 export class CommonController extends FlowController {
   constructor(
@@ -59,6 +60,8 @@ export class CommonController extends FlowController {
       return this.services.navigator.navigate(this.services.addressOf(target), { transition: "Default" });
     }
     logger.error(exception);
+    // the other refusals of a screen whose first one already led to the sign-in screen
+    if (target === "Login") return undefined;
     this.services.feedback.show(
       exception.kind === "system" ? UnexpectedErrorMessage : exception.message,
       FeedbackKind.Error,

@@ -5,12 +5,12 @@ import type { HseException } from "./exceptions";
 
 /** The module controller: what belongs to the module as a whole rather than to a screen. */
 export abstract class ModuleController {
-  /** Seconds; the timeout of every server call that sets none of its own. */
-  readonly defaultTimeout: number = 10;
   /** Module client actions reachable by name from script steps. */
   readonly clientActionProxies: Record<string, (...args: never[]) => unknown> = {};
   /** The module declares no roles. */
   readonly roles: Readonly<Record<string, never>> = {};
+  /** Seconds; the timeout of every server call that sets none of its own. */
+  readonly defaultTimeout: number = 10;
 
   getDefaultTimeout(): number {
     return this.defaultTimeout;

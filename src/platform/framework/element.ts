@@ -262,10 +262,16 @@ export abstract class ElementController {
     }
   }
 
-  /** Starts every source at once; a failure is kept in its status and handed to `handleError`. */
+  /**
+   * Starts every source at once; a failure is kept in its status and handed to `handleError` while the
+   * element lives. One that comes after it ended is dropped: the user has moved on, and its refusal must
+   * not take them anywhere again.
+   */
   protected startFetches(): Promise<void> {
     const runs = this.dataFetchActionNames.map((name) =>
-      this.fetch(name, this.callContext.derive(), undefined, false).catch((error) => this.handFailure(error)),
+      this.fetch(name, this.callContext.derive(), undefined, false).catch((error) =>
+        this.isAlive ? this.handFailure(error) : undefined,
+      ),
     );
     return Promise.all(runs).then(() => undefined);
   }

@@ -58,6 +58,9 @@ class HomeScreen extends ScreenController {
   readonly OnReady = this.clientAction("OnReady", () => {
     seen.push(`ready ${document.querySelector(".home") ? "in page" : "missing"}`);
   });
+  readonly OnRender = this.clientAction("OnRender", () => {
+    seen.push(`render ${document.querySelector(".home h1")?.textContent}`);
+  });
   readonly OnDestroy = this.clientAction("OnDestroy", () => {
     seen.push("destroy");
   });
@@ -68,9 +71,11 @@ class HomeScreen extends ScreenController {
   });
 }
 
+let home: HomeScreen | undefined;
 const Home = defineComponent({
   setup() {
-    const { model, handlers, shown } = useController(HomeScreen);
+    const { controller, model, handlers, shown } = useController(HomeScreen);
+    home = controller;
     return () =>
       shown.value
         ? h("section", { class: "home" }, [
@@ -102,16 +107,20 @@ describe("the Vue glue", () => {
     expect(seen).toEqual([]);
   });
 
-  it("runs the start with the component and ends it on unmount", async () => {
+  it("runs the start with the component, OnRender after each later render, and ends it on unmount", async () => {
     seen.length = 0;
     const t = createTestPlatform({ userId: 1 });
     let saved: Record<string, unknown> | undefined;
     const wrapper = mountHome(t, { query: { DialogueId: "8" }, save: (v) => (saved = v) });
     expect(wrapper.find("h1").text()).toBe("привет 8");
     expect(seen).toEqual(["ready in page"]);
+    home!.model.Label = "пока";
+    await nextTick();
+    // the block placed with the label hears of its new input too
+    expect(seen).toEqual(["ready in page", "changed пока", "render пока 8"]);
     wrapper.unmount();
-    expect(seen).toEqual(["ready in page", "destroy"]);
-    expect(saved).toEqual({ DialogueId: 8, Label: "привет", Picked: 0 });
+    expect(seen.slice(3)).toEqual(["destroy"]);
+    expect(saved).toEqual({ DialogueId: 8, Label: "пока", Picked: 0 });
   });
 
   it("keeps an absent Boolean input of a block at its own default", () => {
@@ -128,7 +137,7 @@ describe("the Vue glue", () => {
     const wrapper = mountHome(t, { query: {} });
     await wrapper.find(".pick").trigger("click");
     await flush();
-    expect(seen).toEqual(["ready in page", "host handled"]);
+    expect(seen.filter((s) => !s.startsWith("render"))).toEqual(["ready in page", "host handled"]);
     expect(wrapper.find(".picked").text()).toBe("42");
     expect(wrapper.find(".result").text()).toBe("done");
 
