@@ -101,6 +101,26 @@ describe("record declarations", () => {
     );
   });
 
+  it.each([
+    ["east of Greenwich", "Etc/GMT-5", Date.UTC(2024, 0, 1, 21, 30, 0), "2024-01-02", "02:30:00"],
+    ["west of Greenwich", "Etc/GMT+8", Date.UTC(2024, 2, 1, 3, 0, 0), "2024-02-29", "19:00:00"],
+  ])(
+    "takes the accident's date and time from the phone's clock %s, not from UTC",
+    (_c, zone, at, date, time) => {
+      const saved = process.env.TZ;
+      process.env.TZ = zone;
+      try {
+        vi.useFakeTimers();
+        vi.setSystemTime(at);
+        const accident = createRecord(ZemtaData.AccidentRec);
+        expect([accident.CreatedAt, accident.DateAt, accident.TimeAt]).toEqual([date, date, time]);
+      } finally {
+        if (saved === undefined) delete process.env.TZ;
+        else process.env.TZ = saved;
+      }
+    },
+  );
+
   it("computes the accident's date and time at each creation, not once", () => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date(2025, 2, 3, 10, 0, 0));

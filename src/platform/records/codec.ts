@@ -140,7 +140,8 @@ export function decodeRecord<D extends RecordDescriptor>(
   const rec: Record<string | symbol, unknown> = {};
   for (const name of desc.names)
     rec[name] = decodeValue(desc.attrs[name]!, src[name], `${path}.${name}`, opts);
-  const extraKeys = Object.keys(src).filter((k) => !(k in desc.attrs));
+  // Own names only: a member such as "constructor" is not declared by any type and is kept too.
+  const extraKeys = Object.keys(src).filter((k) => !Object.hasOwn(desc.attrs, k));
   if (extraKeys.length > 0) {
     const extra: Record<string, unknown> = {};
     for (const k of extraKeys) extra[k] = src[k];

@@ -79,7 +79,7 @@ export function convertRecord<D extends RecordDescriptor>(
 ): RecordOf<D> {
   const rec = createRecord(target);
   for (const key of Object.keys(mapping)) {
-    if (!(key in target.attrs)) throw new Error(`${target.name} has no attribute ${key}`);
+    if (!Object.hasOwn(target.attrs, key)) throw new Error(`${target.name} has no attribute ${key}`);
     (rec as Record<string, unknown>)[key] = (mapping as Record<string, unknown>)[key];
   }
   return rec;

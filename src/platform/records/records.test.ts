@@ -60,6 +60,16 @@ describe("records", () => {
     expect(encodeRecord(Outer, rec)).toEqual(raw);
   });
 
+  it("keeps unknown members whose names an object inherits", () => {
+    const raw = { Id: 1, constructor: "c", toString: 2, hasOwnProperty: [true] };
+    expect(encodeRecord(Inner, decodeRecord(Inner, raw))).toEqual({
+      ...raw,
+      When: NullDate,
+      Data: "",
+    });
+    expect(() => convertRecord(Inner, { toString: "x" } as never)).toThrow(/no attribute toString/);
+  });
+
   it("gives absent members the plain default, never the computed one", () => {
     const rec = decodeRecord(Outer, { Id: 1 });
     expect(rec.CreatedAt).toBe(NullDate);
