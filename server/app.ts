@@ -8,7 +8,7 @@ import { allHandlers } from "./calls";
 import { buildRegistry, type HandlerDef, type ServerState } from "./calls/registry";
 import type { Db } from "./db/database";
 import { ClientBase, registerClient, sendClientPage } from "./http/client";
-import { CallError, inputError, internalError, Messages } from "./http/errors";
+import { CallError, fileTooLargeMessage, inputError, internalError, Messages } from "./http/errors";
 import { registerCallRoutes, sendError } from "./http/routes";
 
 export interface AppOptions {
@@ -59,7 +59,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   app.setErrorHandler((err, req, reply) => {
     if (err instanceof CallError) return sendError(reply, err);
     const status = (err as { statusCode?: number }).statusCode ?? 500;
-    if (status === 413) return sendError(reply, inputError(Messages.tooLarge, 413));
+    if (status === 413) return sendError(reply, inputError(fileTooLargeMessage(opts.uploadMaxBytes), 413));
     if (status >= 400 && status < 500) return sendError(reply, inputError(Messages.notJson, status));
     req.log.error({ err }, "request failed");
     return sendError(reply, internalError());

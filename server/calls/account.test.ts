@@ -1,6 +1,13 @@
 import { createHash } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { catalogue, DoLogin, DoLogout, GetEmployee, ServerDataSync } from "../../src/model/calls";
+import {
+  catalogue,
+  DoLogin,
+  DoLogout,
+  GetEmployee,
+  SearchEmployees,
+  ServerDataSync,
+} from "../../src/model/calls";
 import { buildApp } from "../app";
 import { DefaultSessionTtlMs, SessionCookie, UserIdCookie } from "../auth/sessions";
 import type { Db } from "../db/database";
@@ -161,9 +168,13 @@ describe("DoLogout", () => {
     const token = client.cookies.get(SessionCookie)!;
     await client.call(DoLogout);
     client.cookies.set(SessionCookie, token);
-    expect((await client.call(ServerDataSync, { SyncUnit: "" })).status).toBe(401);
+    expect((await client.call(Protected, ProtectedInputs)).status).toBe(401);
   });
 });
+
+// A call that needs a session, to try the sessions on.
+const Protected = SearchEmployees;
+const ProtectedInputs = { SearchParameter: "", Count: 1 };
 
 describe("sessions", () => {
   it.each([
@@ -173,7 +184,7 @@ describe("sessions", () => {
   ])("refuses a protected call with %s (kind security)", async (_, prepare) => {
     const client = new TestClient(app);
     prepare(client);
-    const res = await client.call(ServerDataSync, { SyncUnit: "" });
+    const res = await client.call(Protected, ProtectedInputs);
     expect(res.status).toBe(401);
     expect(res.body.error?.kind).toBe("security");
     expect(client.cookies.size).toBe(0);
@@ -182,9 +193,9 @@ describe("sessions", () => {
   it("expires a session after its lifetime and clears the cookies", async () => {
     const client = await signedInClient();
     clock += DefaultSessionTtlMs - 1;
-    expect((await client.call(ServerDataSync, { SyncUnit: "" })).status).toBe(200);
+    expect((await client.call(Protected, ProtectedInputs)).status).toBe(200);
     clock += 1;
-    const res = await client.call(ServerDataSync, { SyncUnit: "" });
+    const res = await client.call(Protected, ProtectedInputs);
     expect(res.status).toBe(401);
     expect(client.cookies.size).toBe(0);
     expect(sessions()).toEqual([]);
@@ -193,7 +204,7 @@ describe("sessions", () => {
   it("ends with the user: a deactivated user's session no longer serves", async () => {
     const client = await signedInClient();
     db.prepare("UPDATE app_user SET is_active = 0 WHERE id = ?").run(userId);
-    expect((await client.call(ServerDataSync, { SyncUnit: "" })).status).toBe(401);
+    expect((await client.call(Protected, ProtectedInputs)).status).toBe(401);
   });
 
   it("lets a visitor reach exactly the public calls", async () => {
@@ -220,9 +231,11 @@ describe("GetEmployee", () => {
 });
 
 describe("ServerDataSync", () => {
-  it("succeeds for a signed-in user", async () => {
-    const client = await signedInClient();
-    const res = await client.call(ServerDataSync, { SyncUnit: "" });
+  it.each([
+    ["a visitor", () => Promise.resolve(new TestClient(app))],
+    ["a signed-in user", () => signedInClient()],
+  ])("succeeds for %s: nothing is kept on the device to bring up to date", async (_, client) => {
+    const res = await (await client()).call(ServerDataSync, { SyncUnit: "" });
     expect(res).toMatchObject({ status: 200, body: { outputs: {} } });
   });
 });

@@ -7,9 +7,9 @@ import {
 } from "../../src/model/calls";
 import { buildApp } from "../app";
 import type { Db } from "../db/database";
-import { Messages } from "../http/errors";
+import { sizeText } from "../http/errors";
 import { createUser, openTestDb, TestClient } from "../testing";
-import { DialogueFileMessages, sizeText } from "./dialogueFiles";
+import { DialogueFileMessages } from "./dialogueFiles";
 
 const Cap = 1024;
 const owner = {
@@ -145,7 +145,7 @@ describe("DialogueFileCreateWLinkTimeout", () => {
       send: (c: TestClient) =>
         upload(c, dialogueOf(ownerId), "a.jpg", base64(new Uint8Array(3 * 1024 * 1024))),
       status: 413,
-      message: Messages.tooLarge,
+      message: "Файл слишком большой: можно приложить файл не больше 1 КБ.",
     },
     {
       refused: "a problem of another section",

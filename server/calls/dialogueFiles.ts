@@ -6,7 +6,7 @@ import {
   GDialogueFiles,
 } from "../../src/model/calls";
 import { type Db, inTransaction } from "../db/database";
-import { userError } from "../http/errors";
+import { fileTooLargeMessage, userError } from "../http/errors";
 import { handle } from "./registry";
 
 export const DialogueFileMessages = {
@@ -14,20 +14,8 @@ export const DialogueFileMessages = {
   noAttachment: "Вложение не найдено.",
   fileMismatch: "Вложение не относится к указанному файлу.",
   badProblem: "Неизвестный раздел или пункт диалога.",
-  tooLarge: (cap: number) => `Файл слишком большой: можно приложить файл не больше ${sizeText(cap)}.`,
+  tooLarge: fileTooLargeMessage,
 } as const;
-
-/** A size for the user, in the largest unit that keeps it readable. */
-export function sizeText(bytes: number): string {
-  const units: [number, string][] = [
-    [1024 * 1024, "МБ"],
-    [1024, "КБ"],
-  ];
-  for (const [unit, name] of units) {
-    if (bytes >= unit) return `${Number((bytes / unit).toFixed(1))} ${name}`;
-  }
-  return `${bytes} байт`;
-}
 
 /** The dialogue, when it is one the user created; another user's and a missing one look the same. */
 function ownDialogue(db: Db, dialogueId: number, userId: number): boolean {

@@ -12,6 +12,7 @@ import {
   Regex_Search,
   SearchEnterprises,
   SearchPosition,
+  ServerDataSync,
   UserEmployeeCreate,
 } from "../../src/model/calls";
 import type { RecordList, ValueOf } from "../../src/platform/records";
@@ -21,8 +22,9 @@ import type { Db } from "../db/database";
 import type { Paging } from "../http/wire";
 
 /**
- * Calls open to a visitor: sign-in and sign-out, registration and its lookups, the user-name block and the
- * safety minutes. Every other call needs a session.
+ * Calls open to a visitor: sign-in and sign-out, registration and its lookups, the user-name block, the
+ * safety minutes, and the module's synchronisation, which reads and writes nothing. Every other call needs a
+ * session.
  */
 export const PublicCalls: ReadonlySet<string> = new Set(
   [
@@ -39,6 +41,7 @@ export const PublicCalls: ReadonlySet<string> = new Set(
     GetEnterpriseSecurityFiles,
     GetSecuritySafeFiles,
     GFileById,
+    ServerDataSync,
   ].map((c) => c.name),
 );
 

@@ -20,7 +20,6 @@ export class CallError extends Error {
 export const Messages = {
   notJson: "Тело запроса не является корректным JSON.",
   notJsonType: "Запрос должен иметь тип содержимого application/json.",
-  tooLarge: "Запрос слишком велик: файл превышает допустимый размер вложения.",
   unknownCall: "Неизвестный вызов сервера.",
   badVersion: "Версия приложения устарела. Обновите приложение.",
   noSession: "Сеанс завершён или вход не выполнен. Войдите в приложение снова.",
@@ -35,3 +34,19 @@ export const securityError = () => new CallError("security", 401, Messages.noSes
 export const userError = (message: string, status = 422) => new CallError("user", status, message);
 export const notAvailableError = () => new CallError("user", 501, Messages.notAvailable);
 export const internalError = () => new CallError("user", 500, Messages.internal);
+
+/** A size for the user, in the largest unit that keeps it readable. */
+export function sizeText(bytes: number): string {
+  const units: [number, string][] = [
+    [1024 * 1024, "МБ"],
+    [1024, "КБ"],
+  ];
+  for (const [unit, name] of units) {
+    if (bytes >= unit) return `${Number((bytes / unit).toFixed(1))} ${name}`;
+  }
+  return `${bytes} байт`;
+}
+
+/** Only an attachment makes a request this large, so the refusal speaks of the file and the cap. */
+export const fileTooLargeMessage = (cap: number) =>
+  `Файл слишком большой: можно приложить файл не больше ${sizeText(cap)}.`;

@@ -267,7 +267,7 @@ describe("bad input", () => {
       { body: json({ ...goodInputs, Name: "x".repeat(2 * 1024 * 1024) }) },
       413,
       "input",
-      "велик",
+      "слишком большой",
     ],
     [
       "an unknown path",
