@@ -2,6 +2,9 @@
 
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { SessionCookie } from "../server/auth/sessions";
+import { GetEmployee, SearchEmployees } from "../src/model/calls";
+import type { CallDef } from "../src/platform/server-client/catalogue";
 import {
   type Journey,
   ModuleRoot,
@@ -39,6 +42,20 @@ async function signIn(page: Page, phone: string, password: string) {
   await page.locator("#Input_PasswordVal").fill(password);
   await page.getByRole("button", { name: "ВОЙТИ" }).tap();
   await waitForPath(page, ModuleRoot);
+}
+
+/** A call sent straight to the server with the given session token, as a kept copy of the cookie would. */
+async function callWithToken(call: CallDef, token: string, inputs: Record<string, unknown> = {}) {
+  const res = await fetch(`${journey.server.url}/${call.paths[0]}`, {
+    method: "POST",
+    headers: {
+      "content-type": "application/json",
+      "x-hse-version": call.versionTag,
+      cookie: `${SessionCookie}=${token}`,
+    },
+    body: JSON.stringify(call.kind === "action" ? { inputs } : { screen: {} }),
+  });
+  return { status: res.status, body: (await res.json()) as Record<string, Record<string, unknown>> };
 }
 
 const menuIsOpen = (page: Page) =>
@@ -110,12 +127,19 @@ describe("home screen", () => {
 
     // "ВЫЙТИ" ends the session on the server and lands on sign-in
     expect(sessionsOf(user.id)).toBe(1);
+    const token = (await page.context().cookies()).find((c) => c.name === SessionCookie)?.value ?? "";
+    const lookup = { SearchParameter: "Тест", Count: 5 };
+    expect((await callWithToken(SearchEmployees, token, lookup)).status).toBe(200);
     await page.locator(".app-menu-burger").tap();
     await expect.poll(() => menuIsOpen(page)).toBe(true);
     await page.getByText("ВЫЙТИ", { exact: true }).tap();
     await waitForPath(page, `${ModuleRoot}Login`);
     expect(sessionsOf(user.id)).toBe(0);
     expect((await page.context().cookies()).map((c) => c.name)).not.toContain("hse_uid");
+    // the old token is worth nothing now: a protected call is refused, the user block sees a visitor
+    const refused = await callWithToken(SearchEmployees, token, lookup);
+    expect([refused.status, refused.body.error?.kind]).toEqual([401, "security"]);
+    expect((await callWithToken(GetEmployee, token)).body.outputs).toEqual({ Fullname: "" });
 
     // going back shows no protected content at any moment: the home screen refuses, sign-in takes its place
     await expect.poll(() => page.locator(".portal").count()).toBe(0);
@@ -150,7 +174,7 @@ describe("home screen", () => {
     }
   });
 
-  it("the permission screen opens to anyone at its address, in the work-screen frame", async () => {
+  it("the permission screen opens to anyone at its address, in the work-screen frame, and its menu leads home", async () => {
     const { page } = journey;
     await page.context().clearCookies();
     await page.goto(`${ModuleRoot}InvalidPermissions`);
@@ -165,5 +189,18 @@ describe("home screen", () => {
     await expect.poll(() => menuIsOpen(page)).toBe(false);
     await page.waitForTimeout(400);
     await screenshot(page, "invalid-permissions");
+
+    // signed in, the menu's "ГЛАВНАЯ" leads from here to the home screen at its own address
+    const user = await registerUser(journey.server);
+    await signIn(page, user.phone, user.password);
+    await page.goto(`${ModuleRoot}InvalidPermissions`);
+    // a fresh load runs the splash first
+    await page.locator(".invalid-permissions-title").waitFor();
+    await page.locator(".app-menu-burger").tap();
+    await expect.poll(() => menuIsOpen(page)).toBe(true);
+    expect(await page.locator(".app-menu a").allTextContents()).toEqual(["ГЛАВНАЯ", "ВЫЙТИ"]);
+    await page.getByText("ГЛАВНАЯ", { exact: true }).tap();
+    await waitForPath(page, `${ModuleRoot}Portal`);
+    await expect.poll(() => page.locator(".portal-entry").count()).toBe(3);
   });
 });
