@@ -166,6 +166,21 @@ describe("side menu", () => {
     expect(isMenuOpen()).toBe(false);
   });
 
+  it("a swipe on one of two frames on the page opens that frame's menu only", () => {
+    document.body.innerHTML = frame + frame;
+    const panels = document.querySelectorAll<HTMLElement>(".app-menu-container");
+    const detach = Array.from(panels, (p) => attachMenuSwipe(p));
+    const content = document.querySelectorAll(".content")[1]!;
+    touch(content, "touchstart", 5, 100);
+    touch(content, "touchmove", 60, 100);
+    touch(content, "touchmove", 120, 100);
+    touch(content, "touchend");
+    expect(
+      Array.from(document.querySelectorAll(".menu"), (m) => m.classList.contains("menu-visible")),
+    ).toEqual([false, true]);
+    for (const d of detach) d();
+  });
+
   it("MenuSwipe attaches to the panel by its id while it is placed", () => {
     document.body.innerHTML = frame;
     const wrapper = mount(MenuSwipe, { props: { panelId: "AppMenuContainer" }, attachTo: document.body });

@@ -68,10 +68,17 @@ export function attachMenuSwipe(panel: HTMLElement, options: SwipeOptions = {}):
   const width = () =>
     panel.querySelector(`.${menuClasses.menu}`)?.getBoundingClientRect().width || panel.offsetWidth || 280;
 
+  /** A touch inside another frame belongs to that frame: while two screens share the page, one swipe opens one menu. */
+  function inOtherFrame(e: TouchEvent): boolean {
+    const target = e.target instanceof Element ? e.target : null;
+    const frame = target?.closest(`.${menuClasses.layout}`);
+    return frame != null && frame !== panel.closest(`.${menuClasses.layout}`);
+  }
+
   function onStart(e: TouchEvent) {
     const t = e.touches[0];
     const a = area();
-    if (!t || !a || e.touches.length > 1) return;
+    if (!t || !a || e.touches.length > 1 || inOtherFrame(e)) return;
     const open = a.classList.contains(menuClasses.open);
     if (!open && t.clientX > edge) return;
     start = { x: t.clientX, y: t.clientY, open };
