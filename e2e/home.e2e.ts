@@ -199,8 +199,19 @@ describe("home screen", () => {
     await page.locator(".app-menu-burger").tap();
     await expect.poll(() => menuIsOpen(page)).toBe(true);
     expect(await page.locator(".app-menu a").allTextContents()).toEqual(["ГЛАВНАЯ", "ВЫЙТИ"]);
-    await page.getByText("ГЛАВНАЯ", { exact: true }).tap();
+    // a quick second tap lands on the menu of the screen sliding out, and must not navigate again
+    const entries = await page.evaluate(() => history.length);
+    // where the link stands once the menu has slid open
+    await page.waitForTimeout(400);
+    const link = await page.getByText("ГЛАВНАЯ", { exact: true }).boundingBox();
+    if (!link) throw new Error("no ГЛАВНАЯ in the open menu");
+    await page.touchscreen.tap(link.x + link.width / 2, link.y + link.height / 2);
+    await page.touchscreen.tap(link.x + link.width / 2, link.y + link.height / 2);
     await waitForPath(page, `${ModuleRoot}Portal`);
     await expect.poll(() => page.locator(".portal-entry").count()).toBe(3);
+    expect(await page.evaluate(() => history.length)).toBe(entries + 1);
+    await page.goBack();
+    await waitForPath(page, `${ModuleRoot}InvalidPermissions`);
+    await expect.poll(() => page.locator(".invalid-permissions-title").count()).toBe(1);
   });
 });

@@ -56,3 +56,30 @@ describe("router view", () => {
     expect(wrapper.find(".portal").exists()).toBe(true);
   });
 });
+
+describe("a screen on its way out", () => {
+  it("takes no more taps, so a second tap on it cannot navigate again", async () => {
+    const router = new Router(
+      {
+        moduleName: "ZemtaMobUIForms",
+        homeScreen: "Portal",
+        screens: [
+          { urlName: "Portal", inputs: {}, load: async () => Portal },
+          { urlName: "DialoguePlan", inputs: {}, load: async () => Plan },
+        ],
+      },
+      { history: new MemoryHistory("/ZemtaMobUIForms/"), loading: false },
+    );
+    // the real transition, not the test stub, so the old screen stays while the new one comes in
+    const wrapper = mount(RouterView, { props: { router }, global: { stubs: { transition: false } } });
+    await router.start();
+    await nextTick();
+    await router.navigate("/ZemtaMobUIForms/DialoguePlan");
+    await nextTick();
+    const hosts = wrapper.findAll(".screen-host");
+    expect(hosts).toHaveLength(2);
+    const old = hosts.find((host) => host.find(".portal").exists());
+    expect((old?.element as HTMLElement | undefined)?.inert).toBe(true);
+    expect((wrapper.find(".plan").element.parentElement as HTMLElement).inert).toBe(false);
+  });
+});
