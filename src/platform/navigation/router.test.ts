@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { defineComponent } from "vue";
 import type { HseException } from "../framework";
 import { attr } from "../records";
