@@ -202,6 +202,18 @@ describe("history", () => {
     expect(f.router.navigationCount).toBe(1);
   });
 
+  it("adds one entry for a second navigation to the same address while its screen still loads", async () => {
+    const f = setup("/ZemtaMobUIForms/Portal", common());
+    await f.router.start();
+    const first = f.router.navigate("/ZemtaMobUIForms/Login", { transition: "Default" });
+    const second = f.router.navigate("/ZemtaMobUIForms/Login", { transition: "Default" });
+    await Promise.all([first, second]);
+    expect(f.history.describe()).toEqual(["/ZemtaMobUIForms/Portal", "*/ZemtaMobUIForms/Login"]);
+    // once it is in, the same address is a navigation of its own again
+    await f.router.navigate("/ZemtaMobUIForms/Login", { transition: "Default" });
+    expect(f.history.describe()).toHaveLength(3);
+  });
+
   it("refuses an address of another origin", async () => {
     const f = setup("/ZemtaMobUIForms/Portal", common());
     await f.router.start();

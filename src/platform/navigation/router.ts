@@ -99,6 +99,8 @@ export class Router implements Navigator {
   private refusing = false;
   private count = 0;
   private showToken = 0;
+  /** The address a navigation is still bringing in (its view loading), if any. */
+  private arriving: string | undefined;
   private visitKey = 0;
   private unlisten: (() => void) | undefined;
 
@@ -175,6 +177,8 @@ export class Router implements Navigator {
 
   async navigate(address: string, options: NavigateOptions = { transition: "Default" }): Promise<void> {
     let target = this.sameOrigin(address);
+    // A second tap on the same link while its screen is still loading would add the entry twice.
+    if (target === this.arriving) return;
     this.count++;
     let replace = options.replace === true;
     if (this.refusing) {
@@ -200,7 +204,12 @@ export class Router implements Navigator {
       this.history.push(entry, target);
     }
     this.entry = entry;
-    await this.show(target, CSS[transition].forward);
+    this.arriving = target;
+    try {
+      await this.show(target, CSS[transition].forward);
+    } finally {
+      if (this.arriving === target) this.arriving = undefined;
+    }
   }
 
   async back(): Promise<void> {
