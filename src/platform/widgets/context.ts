@@ -1,5 +1,13 @@
 // What widgets share with their hosts: validation states, the messages provider, the navigator, forms and list rows.
-import { type App, type InjectionKey, inject, onBeforeUnmount, reactive } from "vue";
+import {
+  type App,
+  type ComputedRef,
+  computed,
+  type InjectionKey,
+  inject,
+  onBeforeUnmount,
+  reactive,
+} from "vue";
 import type { Navigator } from "../framework/navigator";
 import { type MessagesProvider, type ValidationState, validationState } from "../services/validation";
 
@@ -65,4 +73,25 @@ export function useFormMember(member: FormMember): void {
   if (!form) return;
   const leave = form.register(member);
   onBeforeUnmount(leave);
+}
+
+/**
+ * The validation of one input widget: the host's state or its own, set from `check` (the failed check's
+ * message key, or undefined) whenever the enclosing form validates. Answers the state the view shows.
+ */
+export function useValidatedInput(
+  host: () => ValidationState | undefined,
+  check: () => string | undefined,
+): ComputedRef<ValidationState> {
+  const own = createValidation();
+  const state = computed(() => host() ?? own);
+  useFormMember({
+    validate(messages) {
+      const key = check();
+      state.value.Valid = key === undefined;
+      state.value.ValidationMessage = key === undefined ? "" : messages(key);
+      return state.value.Valid;
+    },
+  });
+  return state;
 }
