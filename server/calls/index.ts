@@ -1,6 +1,7 @@
 // Every handler of the server, by area. A call of the catalogue without a handler answers "not available".
 import { accountHandlers } from "./account";
 import { dialogueFileHandlers } from "./dialogueFiles";
+import { employeeHandlers } from "./employees";
 import { registrationHandlers } from "./registration";
 import type { HandlerDef } from "./registry";
 import { searchHandlers } from "./search";
@@ -8,6 +9,7 @@ import { searchHandlers } from "./search";
 export const allHandlers: readonly HandlerDef[] = [
   ...accountHandlers,
   ...dialogueFileHandlers,
+  ...employeeHandlers,
   ...registrationHandlers,
   ...searchHandlers,
 ];
