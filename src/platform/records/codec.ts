@@ -1,7 +1,8 @@
 // Wire codec: records, lists and values to and from their JSON form, checked against the descriptor.
-import type { AttrSpec, ListDescriptor, RecordDescriptor, RecordOf } from "./attributes";
+import type { AttrSpec, AttrType, ListDescriptor, RecordDescriptor, RecordOf } from "./attributes";
 import { RecordList } from "./list";
 import { Extra } from "./record";
+import { fitsInteger, isValidDate, isValidTime } from "./values";
 
 /** A wire value that does not fit its declared type; `path` names the member. */
 export class WireError extends Error {
@@ -19,22 +20,34 @@ export interface DecodeOptions {
   maxTextLength?: number;
 }
 
-const INT32_MIN = -2147483648;
-const INT32_MAX = 2147483647;
-const DATE_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
-const TIME_RE = /^([01]\d|2[0-3]):([0-5]\d):([0-5]\d)$/;
 const BASE64_RE = /^[A-Za-z0-9+/]*={0,2}$/;
 
-export function isValidDate(text: string): boolean {
-  const m = DATE_RE.exec(text);
-  if (!m) return false;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const dt = new Date(Date.UTC(y, mo - 1, d));
-  return dt.getUTCFullYear() === y && dt.getUTCMonth() === mo - 1 && dt.getUTCDate() === d;
-}
+/** What a value of each scalar type must be, as a refusal names it. */
+const expected = {
+  Integer: "an integer in the 32-bit range",
+  LongInteger: "a long integer within ±(2^53−1)",
+  Text: "a text",
+  Boolean: "true or false",
+  Date: 'a date "yyyy-MM-dd"',
+  Time: 'a time "HH:mm:ss"',
+  BinaryData: "bytes",
+} as const;
 
-export function isValidTime(text: string): boolean {
-  return TIME_RE.test(text);
+/** Whether a value held on the device is one of its scalar type; bytes are checked by the encoder. */
+function isScalarValue(type: Exclude<AttrType, "Record" | "RecordList" | "BinaryData">, v: unknown): boolean {
+  switch (type) {
+    case "Integer":
+    case "LongInteger":
+      return fitsInteger(type, v);
+    case "Text":
+      return typeof v === "string";
+    case "Boolean":
+      return typeof v === "boolean";
+    case "Date":
+      return isValidDate(v);
+    case "Time":
+      return isValidTime(v);
+  }
 }
 
 export function bytesToBase64(bytes: Uint8Array): string {
@@ -53,15 +66,22 @@ export function base64ToBytes(text: string): Uint8Array {
   return out;
 }
 
-export function encodeValue(spec: AttrSpec, value: unknown): unknown {
+/**
+ * The wire form of a value held on the device. Every value is checked against its type first, so a value
+ * that does not fit fails here with a WireError naming `path`, before any request is built.
+ */
+export function encodeValue(spec: AttrSpec, value: unknown, path = "value"): unknown {
   switch (spec.type) {
     case "BinaryData":
-      return bytesToBase64(value as Uint8Array);
+      if (!(value instanceof Uint8Array)) throw new WireError(path, `expected ${expected.BinaryData}`);
+      return bytesToBase64(value);
     case "Record":
-      return encodeRecord(spec.element as RecordDescriptor, value as Record<string, unknown>);
+      return encodeRecord(spec.element as RecordDescriptor, value as Record<string, unknown>, path);
     case "RecordList":
-      return encodeList(value as RecordList<object>);
+      if (!(value instanceof RecordList)) throw new WireError(path, "expected a record list");
+      return encodeList(value, path);
     default:
+      if (!isScalarValue(spec.type, value)) throw new WireError(path, `expected ${expected[spec.type]}`);
       return value;
   }
 }
@@ -69,18 +89,24 @@ export function encodeValue(spec: AttrSpec, value: unknown): unknown {
 export function encodeRecord<D extends RecordDescriptor>(
   desc: D,
   rec: RecordOf<D> | Record<string, unknown>,
+  path: string = desc.name,
 ): Record<string, unknown> {
+  if (typeof rec !== "object" || rec === null || Array.isArray(rec) || rec instanceof RecordList) {
+    throw new WireError(path, `expected a ${desc.name} record`);
+  }
   const src = rec as Record<string | symbol, unknown>;
   const out: Record<string, unknown> = {};
   const extra = src[Extra] as Record<string, unknown> | undefined;
   if (extra) Object.assign(out, extra);
-  for (const name of desc.names) out[name] = encodeValue(desc.attrs[name]!, src[name]);
+  for (const name of desc.names) out[name] = encodeValue(desc.attrs[name]!, src[name], `${path}.${name}`);
   return out;
 }
 
 /** The rows only: the empty default row is never sent. */
-export function encodeList(list: RecordList<object>): unknown[] {
-  return list.rows.map((row) => encodeRecord(list.descriptor.item, row as Record<string, unknown>));
+export function encodeList(list: RecordList<object>, path: string = list.descriptor.name): unknown[] {
+  return list.rows.map((row, i) =>
+    encodeRecord(list.descriptor.item, row as Record<string, unknown>, `${path}[${i}]`),
+  );
 }
 
 export function decodeValue(spec: AttrSpec, raw: unknown, path: string, opts: DecodeOptions = {}): unknown {
@@ -90,27 +116,20 @@ export function decodeValue(spec: AttrSpec, raw: unknown, path: string, opts: De
   };
   switch (spec.type) {
     case "Integer":
-      if (typeof raw !== "number" || !Number.isInteger(raw)) return fail("an integer");
-      if (raw < INT32_MIN || raw > INT32_MAX) return fail("an integer in the 32-bit range");
-      return raw;
     case "LongInteger":
-      if (typeof raw !== "number" || !Number.isSafeInteger(raw))
-        return fail("a long integer within ±(2^53−1)");
+      if (typeof raw !== "number" || !Number.isInteger(raw)) return fail("an integer");
+      if (!fitsInteger(spec.type, raw)) return fail(expected[spec.type]);
       return raw;
     case "Text":
-      if (typeof raw !== "string") return fail("a text");
+      if (typeof raw !== "string") return fail(expected.Text);
       if (opts.maxTextLength !== undefined && raw.length > opts.maxTextLength) {
         return fail(`a text of at most ${opts.maxTextLength} characters`);
       }
       return raw;
     case "Boolean":
-      if (typeof raw !== "boolean") return fail("true or false");
-      return raw;
     case "Date":
-      if (typeof raw !== "string" || !isValidDate(raw)) return fail('a date "yyyy-MM-dd"');
-      return raw;
     case "Time":
-      if (typeof raw !== "string" || !isValidTime(raw)) return fail('a time "HH:mm:ss"');
+      if (!isScalarValue(spec.type, raw)) return fail(expected[spec.type]);
       return raw;
     case "BinaryData":
       if (typeof raw !== "string" || raw.length % 4 !== 0 || !BASE64_RE.test(raw))
@@ -172,10 +191,12 @@ export function decodeList<D extends RecordDescriptor>(
 export function encodeParams(
   specs: Record<string, AttrSpec>,
   values: Record<string, unknown>,
+  path = "inputs",
 ): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const [name, spec] of Object.entries(specs)) {
-    out[name] = encodeValue(spec, values[name] === undefined ? spec.plain() : values[name]);
+    const value = values[name] === undefined ? spec.plain() : values[name];
+    out[name] = encodeValue(spec, value, `${path}.${name}`);
   }
   return out;
 }

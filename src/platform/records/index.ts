@@ -3,3 +3,4 @@ export * from "./attributes";
 export * from "./codec";
 export * from "./list";
 export * from "./record";
+export * from "./values";

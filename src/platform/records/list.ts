@@ -46,37 +46,40 @@ export class RecordList<T extends object = Record<string, unknown>> {
     return this.rows.length === 0 ? 0 : (pos ?? 0);
   }
 
-  /** Visits the rows in order, reading the length again before every row; the visited row is current. */
+  /**
+   * Visits the rows in order, reading the length again before every row; the visited row is current.
+   * A body that awaits belongs in `foreachAsync`: this visit would end before the body does.
+   */
   foreach(body: (row: T, index: number) => void): void {
     const depth = this.visiting.push(0);
     try {
       for (let i = 0; i < this.rows.length; i++) {
         this.visiting[depth - 1] = i;
-        body(this.rows[i]!, i);
+        const result: unknown = body(this.rows[i]!, i);
+        if (result instanceof Promise) throw new TypeError("an awaiting Foreach body needs foreachAsync");
       }
     } finally {
       this.visiting.splice(depth - 1);
     }
   }
 
+  /**
+   * A Foreach whose body awaits. The visited row and its position are the body's arguments and leave the
+   * list's current row alone: the position belongs to this run, and another action that reads the list
+   * while the body awaits sees row 0.
+   */
   async foreachAsync(body: (row: T, index: number) => Promise<void>): Promise<void> {
-    const depth = this.visiting.push(0);
-    try {
-      for (let i = 0; i < this.rows.length; i++) {
-        this.visiting[depth - 1] = i;
-        await body(this.rows[i]!, i);
-      }
-    } finally {
-      this.visiting.splice(depth - 1);
-    }
+    for (let i = 0; i < this.rows.length; i++) await body(this.rows[i]!, i);
   }
 
   append(rec: T): void {
     this.rows.push(rec);
   }
 
+  /** Copies of the other list's rows, taken before any is added, so a list appended onto itself doubles once. */
   appendAll(other: RecordList<T>): void {
-    for (const row of other.rows) this.rows.push(copyRecord(this.item, row as never) as T);
+    const copies = other.rows.map((row) => copyRecord(this.item, row as never) as T);
+    this.rows.push(...copies);
   }
 
   clear(): void {

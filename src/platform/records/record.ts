@@ -64,39 +64,54 @@ export function createRecord<D extends RecordDescriptor>(
   return rec as RecordOf<D>;
 }
 
-/** Assigns the given attributes in place and returns the same record. */
-export function assign<T extends object>(rec: T, values: Partial<T>): T {
-  return Object.assign(rec, values);
+/**
+ * Assigns the given attributes in place and returns the same record. Nested records, lists and bytes are
+ * copied, so the record never shares a member with the values it took them from.
+ */
+export function assign<D extends RecordDescriptor>(
+  desc: D,
+  rec: RecordOf<D>,
+  values: Partial<RecordOf<D>>,
+): RecordOf<D> {
+  const target = rec as Record<string, unknown>;
+  for (const key of Object.keys(values)) {
+    const spec = Object.hasOwn(desc.attrs, key) ? desc.attrs[key] : undefined;
+    if (!spec) throw new Error(`${desc.name} has no attribute ${key}`);
+    target[key] = copyValue(spec, (values as Record<string, unknown>)[key]);
+  }
+  return rec;
 }
 
 /**
  * Converts by an explicit mapping: a new record of the target type with its defaults, then the mapped
- * attributes assigned. Attributes the mapping does not name keep the target's defaults.
+ * attributes assigned (copied, as by `assign`). Attributes the mapping does not name keep the target's defaults.
  */
 export function convertRecord<D extends RecordDescriptor>(
   target: D,
   mapping: Partial<RecordOf<D>>,
 ): RecordOf<D> {
-  const rec = createRecord(target);
-  for (const key of Object.keys(mapping)) {
-    if (!Object.hasOwn(target.attrs, key)) throw new Error(`${target.name} has no attribute ${key}`);
-    (rec as Record<string, unknown>)[key] = (mapping as Record<string, unknown>)[key];
+  return assign(target, createRecord(target), mapping);
+}
+
+/** A value of the attribute's type that shares nothing with `v`: nested records, lists and bytes are copied. */
+export function copyValue(spec: AttrSpec, v: unknown): unknown {
+  switch (spec.type) {
+    case "Record":
+      return copyRecord(spec.element as RecordDescriptor, v as never);
+    case "RecordList":
+      return (v as RecordList<never>).copy();
+    case "BinaryData":
+      return new Uint8Array(v as Uint8Array);
+    default:
+      return v;
   }
-  return rec;
 }
 
 /** A deep copy of a record, so that a row appended to a list is not shared with the variable it came from. */
 export function copyRecord<D extends RecordDescriptor>(desc: D, rec: RecordOf<D>): RecordOf<D> {
   const out: Record<string, unknown> = {};
   const src = rec as Record<string | symbol, unknown>;
-  for (const name of desc.names) {
-    const spec = desc.attrs[name]!;
-    const v = src[name];
-    if (spec.type === "Record") out[name] = copyRecord(spec.element as RecordDescriptor, v as never);
-    else if (spec.type === "RecordList") out[name] = (v as RecordList<never>).copy();
-    else if (spec.type === "BinaryData") out[name] = new Uint8Array(v as Uint8Array);
-    else out[name] = v;
-  }
+  for (const name of desc.names) out[name] = copyValue(desc.attrs[name]!, src[name]);
   // Extra members are plain JSON read from the wire; a JSON copy also works through reactive proxies.
   if (src[Extra]) {
     Object.defineProperty(out, Extra, {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
+  assign,
   attr,
   convertRecord,
   copyRecord,
@@ -9,7 +10,10 @@ import {
   defineList,
   defineRecord,
   encodeList,
+  encodeParams,
   encodeRecord,
+  integerFromText,
+  isValidDate,
   NullDate,
   newList,
   type RecordOf,
@@ -140,6 +144,119 @@ describe("record lists", () => {
     ]);
     b.clear();
     expect(b.empty).toBe(true);
+  });
+});
+
+describe("encoding", () => {
+  const valid = () => {
+    const r: Outer = createRecord(Outer);
+    r.Items.append(createRecord(Inner));
+    return r;
+  };
+  it.each<[string, (r: Outer) => void, string]>([
+    ["a fraction in an Integer", (r) => (r.Count = 1.5), "OuterRec.Count"],
+    ["an Integer beyond 32 bits", (r) => (r.Count = 2 ** 31), "OuterRec.Count"],
+    ["NaN", (r) => (r.Count = Number.NaN), "OuterRec.Count"],
+    ["a number as text", (r) => ((r as { Count: unknown }).Count = "3"), "OuterRec.Count"],
+    ["a LongInteger beyond 2^53", (r) => (r.Id = 2 ** 53), "OuterRec.Id"],
+    ["an impossible date", (r) => (r.CreatedAt = "2026-02-29"), "OuterRec.CreatedAt"],
+    ["a date in another form", (r) => (r.CreatedAt = "28.02.2026"), "OuterRec.CreatedAt"],
+    ["a flag as text", (r) => ((r as { Flag: unknown }).Flag = "true"), "OuterRec.Flag"],
+    ["a number as text member", (r) => ((r as { Name: unknown }).Name = 5), "OuterRec.Name"],
+    [
+      "base64 in place of bytes",
+      (r) => ((r.Inner as { Data: unknown }).Data = "AAE="),
+      "OuterRec.Inner.Data",
+    ],
+    ["an array as a list", (r) => ((r as { Items: unknown }).Items = []), "OuterRec.Items"],
+    [
+      "a missing member of a row",
+      (r) => delete (r.Items.at(0) as { When?: string }).When,
+      "OuterRec.Items[0].When",
+    ],
+  ])("refuses %s, naming the member", (_, spoil, path) => {
+    const r = valid();
+    expect(() => encodeRecord(Outer, r)).not.toThrow();
+    spoil(r);
+    expect(() => encodeRecord(Outer, r)).toThrow(WireError);
+    expect(() => encodeRecord(Outer, r)).toThrow(`${path}:`);
+  });
+
+  it("checks times and the parameters of a call", () => {
+    const specs = { At: attr.Time(), Ids: attr.RecordList(InnerList) };
+    expect(encodeParams(specs, { At: "23:59:59" })).toEqual({ At: "23:59:59", Ids: [] });
+    for (const At of ["24:00:00", "9:00:00", "09:00"]) {
+      expect(() => encodeParams(specs, { At })).toThrow("inputs.At:");
+    }
+  });
+});
+
+describe("value checks", () => {
+  it.each([
+    ["Integer", "2147483647", 2147483647],
+    ["Integer", "-2147483648", -2147483648],
+    ["Integer", "2147483648", undefined],
+    ["Integer", "-0", 0],
+    ["Integer", "+7", 7],
+    ["Integer", "1e3", undefined],
+    ["Integer", " 1", undefined],
+    ["LongInteger", "9007199254740991", 9007199254740991],
+    ["LongInteger", "9007199254740993", undefined],
+  ] as const)("reads %s %j as %j", (type, text, value) => {
+    expect(integerFromText(type, text)).toBe(value);
+  });
+
+  it("knows real dates, leap days and years below 100 included", () => {
+    expect(["2024-02-29", "0048-02-29", "1900-01-01"].every(isValidDate)).toBe(true);
+    expect(["2023-02-29", "0050-02-29", "2024-13-01", "2024-1-01", ""].some(isValidDate)).toBe(false);
+  });
+});
+
+describe("records are values", () => {
+  it("shares no nested record, list or bytes after a conversion or an assignment", () => {
+    const src = decodeRecord(Outer, {
+      Id: 1,
+      Inner: { Id: 2, Data: "AAE=" },
+      Items: [{ Id: 3, Data: "AQ==" }],
+    });
+    const converted = convertRecord(Outer, { Inner: src.Inner, Items: src.Items });
+    const assigned = assign(Outer, createRecord(Outer), { Inner: src.Inner, Items: src.Items });
+    const listed = src.Items.convert(InnerList, (row) => ({ Id: row.Id, Data: row.Data }));
+    src.Inner.Id = 20;
+    src.Inner.Data[0] = 9;
+    src.Items.at(0).Id = 30;
+    src.Items.at(0).Data[0] = 9;
+    src.Items.append(createRecord(Inner));
+    for (const out of [converted, assigned]) {
+      expect([out.Inner.Id, out.Inner.Data[0], out.Items.length, out.Items.at(0).Id]).toEqual([2, 0, 1, 3]);
+      expect(out.Items.at(0).Data[0]).toBe(1);
+    }
+    expect([listed.at(0).Id, listed.at(0).Data[0]]).toEqual([3, 1]);
+  });
+
+  it("keeps the Foreach position to the run: a reader while the body awaits sees row 0", async () => {
+    const list = decodeList(InnerList, [{ Id: 1 }, { Id: 2 }]);
+    let release!: () => void;
+    const seen: number[] = [];
+    const run = list.foreachAsync(async (row, i) => {
+      if (i === 1) await new Promise<void>((r) => (release = r));
+      row.Id *= 10;
+    });
+    await Promise.resolve();
+    seen.push(list.current.Id, list.currentRowNumber);
+    release();
+    await run;
+    expect(seen).toEqual([10, 0]);
+    expect(list.rows.map((r) => r.Id)).toEqual([10, 20]);
+    expect(() => list.foreach((async () => {}) as never)).toThrow(/foreachAsync/);
+  });
+
+  it("appends a list onto itself once, as copies", () => {
+    const list = decodeList(InnerList, [{ Id: 1 }, { Id: 2 }]);
+    list.appendAll(list);
+    expect(list.rows.map((r) => r.Id)).toEqual([1, 2, 1, 2]);
+    list.at(2).Id = 5;
+    expect(list.at(0).Id).toBe(1);
   });
 });
 

@@ -197,6 +197,36 @@ describe("server client", () => {
     expect(outcome).toMatchObject({ kind: "user", message: "Сервер не ответил вовремя. Повторите попытку." });
   });
 
+  it("fails on the device, sending nothing, when a value does not fit its type", async () => {
+    const fetch = vi.fn<FetchFn>();
+    const client = new ServerClient({ fetch });
+    const upload = (inputs: Record<string, unknown>) =>
+      client.action(
+        Upload,
+        `${P}Tests/Files/ActionUpload`,
+        { DialogueId: 3, File: { Id: 0, Name: "a", Content: new Uint8Array() }, On: "2024-05-01", ...inputs },
+        { timeoutSeconds: 60 },
+      );
+    await expect(upload({ DialogueId: 3.5 })).rejects.toMatchObject({
+      kind: "system",
+      message: expect.stringContaining("inputs.DialogueId"),
+    });
+    await expect(upload({ On: "01.05.2024" })).rejects.toBeInstanceOf(SystemException);
+    await expect(
+      client.aggregate(
+        GFiles,
+        `${P}Tests/Files/ScreenDataSetGFiles`,
+        { DialogueId: Number.NaN },
+        {
+          maxRecords: 1,
+          startIndex: 0,
+        },
+        { timeoutSeconds: 10 },
+      ),
+    ).rejects.toMatchObject({ kind: "system", message: expect.stringContaining("screen.DialogueId") });
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
   it("refuses a path or kind the call does not have, as a fault of the code", async () => {
     const client = new ServerClient({ fetch: vi.fn() });
     await expect(

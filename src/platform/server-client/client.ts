@@ -7,7 +7,7 @@ import {
   ServerException,
   SystemException,
 } from "../framework/exceptions";
-import { decodeParams, encodeParams, type ValueOf } from "../records";
+import { type AttrSpec, decodeParams, encodeParams, type ValueOf, WireError } from "../records";
 import type { CallDef, ParamSpecs } from "./catalogue";
 
 /** The values of a map of named inputs or outputs, typed by their specs. */
@@ -73,6 +73,24 @@ function errorFromEnvelope(body: unknown): HseException | undefined {
   return new ServerException(kind as Exclude<ServerErrorKind, "security">, text);
 }
 
+/**
+ * The wire form of a call's values. A value that does not fit its type is a fault of the code on the device:
+ * it fails as a system exception, and no request is sent.
+ */
+function encodeValues(
+  def: CallDef,
+  values: Record<string, unknown>,
+  member: string,
+): Record<string, unknown> {
+  try {
+    return encodeParams(def.inputs as Record<string, AttrSpec>, values, member);
+  } catch (error) {
+    if (error instanceof WireError)
+      throw new SystemException(`${def.name}: ${error.message}`, { cause: error });
+    throw error;
+  }
+}
+
 export class ServerClient implements ServerCalls {
   private readonly fetchFn: typeof globalThis.fetch;
   private readonly baseUrl: string;
@@ -84,7 +102,7 @@ export class ServerClient implements ServerCalls {
 
   async action<D extends CallDef>(def: D, path: string, inputs: ValuesOf<D["inputs"]>, options: CallOptions) {
     this.expectKind(def, "action");
-    return this.send(def, path, { inputs: encodeParams(def.inputs, inputs) }, options);
+    return this.send(def, path, { inputs: encodeValues(def, inputs, "inputs") }, options);
   }
 
   async aggregate<D extends CallDef>(
@@ -96,7 +114,7 @@ export class ServerClient implements ServerCalls {
   ) {
     this.expectKind(def, "aggregate");
     const body = {
-      screen: encodeParams(def.inputs, screen),
+      screen: encodeValues(def, screen, "screen"),
       maxRecords: page.maxRecords,
       startIndex: page.startIndex,
     };
@@ -110,7 +128,7 @@ export class ServerClient implements ServerCalls {
     options: CallOptions,
   ) {
     this.expectKind(def, "dataAction");
-    return this.send(def, path, { screen: encodeParams(def.inputs, screen) }, options);
+    return this.send(def, path, { screen: encodeValues(def, screen, "screen") }, options);
   }
 
   private expectKind(def: CallDef, kind: CallDef["kind"]): void {
