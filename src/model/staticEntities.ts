@@ -1,4 +1,6 @@
 // Static-entity ids: the manifest's table of them, and the accessors that read an id from the manifest at every use.
+
+import { integerFromText } from "../platform/records";
 import {
   ApplicationDataError,
   getStaticEntityId,
@@ -48,12 +50,9 @@ export const staticEntityModules = {
   [CoreDataModuleKey]: { staticEntities: { Gender: { FEMALE: "1", MALE: "2" } } },
 } satisfies Record<string, ManifestModule>;
 
-const INT32_MIN = -2147483648;
-const INT32_MAX = 2147483647;
-
 function toInteger(text: string, where: string): number {
-  const n = /^-?\d+$/.test(text) ? Number(text) : Number.NaN;
-  if (!(n >= INT32_MIN && n <= INT32_MAX)) {
+  const n = integerFromText("Integer", text);
+  if (n === undefined) {
     throw new ApplicationDataError(`The manifest id "${text}" of ${where} is not a decimal integer`);
   }
   return n;

@@ -6,13 +6,7 @@ import { FeedbackKind } from "../services/feedback";
 import { CallContext } from "./callContext";
 import { TracingFlowController } from "./controllers";
 import { FetchStatus } from "./dataSources";
-import {
-  BlockController,
-  inputFromText,
-  moduleServerAction,
-  registeredUser,
-  ScreenController,
-} from "./element";
+import { BlockController, moduleServerAction, registeredUser, ScreenController } from "./element";
 import {
   CommunicationException,
   type HseException,
@@ -209,16 +203,16 @@ describe("screen start", () => {
       DialogueId: 12,
       IsNew: false,
     });
-    const cases: [Parameters<typeof inputFromText>[0], string, unknown][] = [
-      [attr.LongInteger(), "abc", 0],
-      [attr.LongInteger(), "9007199254740993", 0],
-      [attr.Integer(), "2147483648", 0],
-      [attr.Integer(), "-3", -3],
-      [attr.Text(), " a ", " a "],
-      [attr.Date(), "2024-02-30", "1900-01-01"],
-      [attr.Date(), "2024-02-29", "2024-02-29"],
+    const cases: [string, Record<string, string>, unknown][] = [
+      ["a word", { DialogueId: "abc" }, 0],
+      ["beyond 2^53", { DialogueId: "9007199254740993" }, 0],
+      ["a negative id", { DialogueId: "-3" }, -3],
+      ["a flag not true or false", { IsNew: "yes" }, true],
     ];
-    for (const [spec, text, value] of cases) expect(inputFromText(spec, text)).toBe(value);
+    for (const [what, query, value] of cases) {
+      const m = startScreen(ItemsScreen, t, { query }).model;
+      expect(query.IsNew ? m.IsNew : m.DialogueId, what).toBe(value);
+    }
   });
 
   it("hands a failed start fetch to handleError and keeps the outputs", async () => {

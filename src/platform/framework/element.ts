@@ -1,7 +1,8 @@
 // Screen and block controllers: the model, server-call proxies, data sources, client actions with their
 // handlers, block events, and the order in which an element starts and ends.
 import { nextTick, reactive, toRaw } from "vue";
-import { type AttrSpec, isValidDate, isValidTime } from "../records";
+import { inputFromQuery } from "../navigation/address";
+import type { AttrSpec } from "../records";
 import type { CallDef, ParamSpecs } from "../server-client/catalogue";
 import type { Page, ValuesOf } from "../server-client/client";
 import type { FeedbackKind } from "../services/feedback";
@@ -440,30 +441,6 @@ export function moduleServerAction<D extends CallDef>(platform: Platform, def: D
     });
 }
 
-/** An input parameter from its text in the address; text that does not fit the type keeps the default. */
-export function inputFromText(spec: AttrSpec, text: string | undefined): unknown {
-  if (text === undefined) return spec.initial();
-  switch (spec.type) {
-    case "Integer":
-    case "LongInteger": {
-      if (!/^[+-]?\d{1,16}$/.test(text)) return spec.initial();
-      const n = Number(text);
-      const fits = spec.type === "Integer" ? n >= -2147483648 && n <= 2147483647 : Number.isSafeInteger(n);
-      return fits ? n : spec.initial();
-    }
-    case "Boolean":
-      return /^true$/i.test(text) ? true : /^false$/i.test(text) ? false : spec.initial();
-    case "Text":
-      return text;
-    case "Date":
-      return isValidDate(text) ? text : spec.initial();
-    case "Time":
-      return isValidTime(text) ? text : spec.initial();
-    default:
-      return spec.initial();
-  }
-}
-
 /** Permission checks of a screen class. */
 export type PermissionCheck = (platform: Platform) => void;
 
@@ -475,8 +452,9 @@ export abstract class ScreenController extends ElementController {
   /** Empty for screens open to anyone; `registeredUser` for those that need a signed-in user. */
   static checkPermissions: PermissionCheck = () => {};
 
+  /** Converted as the router converts it. */
   protected readInput(name: string, spec: AttrSpec): unknown {
-    return inputFromText(spec, this.init.query?.[name]);
+    return inputFromQuery(spec, this.init.query?.[name]);
   }
 
   /**

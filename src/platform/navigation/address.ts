@@ -1,5 +1,5 @@
 // Screen addresses: "/<Module>/<UrlName>?Param=…", their query parameters typed by the screen's input specs.
-import type { AttrSpec } from "../records";
+import { type AttrSpec, integerFromText, isValidDate, isValidTime } from "../records";
 
 export type InputSpecs = { readonly [name: string]: AttrSpec };
 
@@ -27,60 +27,37 @@ export function parseAddress(moduleName: string, address: string): ParsedAddress
   return { urlName, query: url.searchParams };
 }
 
-const INTEGER = /^[+-]?\d{1,16}$/;
-const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
-const TIME = /^(\d{2}):(\d{2}):(\d{2})$/;
-
-function validDate(text: string): boolean {
-  const m = DATE.exec(text);
-  if (!m) return false;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const date = new Date(Date.UTC(y, mo - 1, d));
-  return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
-}
-
-function validTime(text: string): boolean {
-  const m = TIME.exec(text);
-  return !!m && Number(m[1]) < 24 && Number(m[2]) < 60 && Number(m[3]) < 60;
-}
-
 /** One query value converted to its input's type; undefined when the text does not convert. */
 export function convertQueryValue(spec: AttrSpec, text: string): unknown {
   switch (spec.type) {
     case "Text":
       return text;
     case "Integer":
-    case "LongInteger": {
-      if (!INTEGER.test(text)) return undefined;
-      const n = Number(text);
-      const limit = spec.type === "Integer" ? 2 ** 31 : Number.MAX_SAFE_INTEGER + 1;
-      if (spec.type === "Integer" ? n < -limit || n >= limit : !Number.isSafeInteger(n)) return undefined;
-      return n === 0 ? 0 : n;
-    }
+    case "LongInteger":
+      return integerFromText(spec.type, text);
     case "Boolean": {
       const lower = text.toLowerCase();
       return lower === "true" ? true : lower === "false" ? false : undefined;
     }
     case "Date":
-      return validDate(text) ? text : undefined;
+      return isValidDate(text) ? text : undefined;
     case "Time":
-      return validTime(text) ? text : undefined;
+      return isValidTime(text) ? text : undefined;
     default:
       return undefined;
   }
 }
 
-/**
- * A screen's inputs from the query: matched by name, converted to the input's type; an input the address
- * does not carry, or carries in a form that does not convert, keeps its default. Other parameters are ignored.
- */
+/** An input from its query text; one the address does not carry, or that does not convert, keeps its default. */
+export function inputFromQuery(spec: AttrSpec, text: string | null | undefined): unknown {
+  const value = text === null || text === undefined ? undefined : convertQueryValue(spec, text);
+  return value === undefined ? spec.initial() : value;
+}
+
+/** A screen's inputs from the query, matched by name; other parameters are ignored. */
 export function readInputs(specs: InputSpecs, query: URLSearchParams): Record<string, unknown> {
   const inputs: Record<string, unknown> = {};
-  for (const [name, spec] of Object.entries(specs)) {
-    const text = query.get(name);
-    const value = text === null ? undefined : convertQueryValue(spec, text);
-    inputs[name] = value === undefined ? spec.initial() : value;
-  }
+  for (const [name, spec] of Object.entries(specs)) inputs[name] = inputFromQuery(spec, query.get(name));
   return inputs;
 }
 

@@ -91,6 +91,7 @@ describe("validation", () => {
     ["12", false, "Integer", undefined],
     ["1.5", false, "Integer", "Validation.Integer"],
     ["2147483648", false, "Integer", "Validation.Integer"],
+    ["-2147483648", false, "Integer", undefined],
     ["9007199254740991", false, "LongInteger", undefined],
     ["1.5", false, "Decimal", undefined],
     ["1,5", false, "Decimal", "Validation.Decimal"],

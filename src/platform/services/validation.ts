@@ -1,4 +1,5 @@
 // Validation: a valid flag and a message per input and per form, with texts from the messages provider.
+import { integerFromText, isValidDate, isValidTime } from "../records/values";
 
 /** Gives the text of a message key, such as "Validation.Mandatory"; the shell passes the language resources. */
 export type MessagesProvider = (key: string) => string;
@@ -30,25 +31,19 @@ export const ValidationKeys = {
 
 export type ValueType = Exclude<keyof typeof ValidationKeys, "Mandatory">;
 
-function isDate(text: string): boolean {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!m) return false;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const dt = new Date(Date.UTC(y, mo - 1, d));
-  return dt.getUTCFullYear() === y && dt.getUTCMonth() === mo - 1 && dt.getUTCDate() === d;
-}
-const isTime = (t: string) => /^([01]\d|2[0-3]):[0-5]\d(:[0-5]\d)?$/.test(t);
+/** Typed times may leave out the seconds. */
+const isTime = (t: string) => isValidTime(t) || isValidTime(`${t}:00`);
 
 const typeChecks: Record<ValueType, (text: string) => boolean> = {
-  Integer: (t) => /^[+-]?\d+$/.test(t) && Math.abs(Number(t)) <= 2147483647,
-  LongInteger: (t) => /^[+-]?\d+$/.test(t) && Number.isSafeInteger(Number(t)),
+  Integer: (t) => integerFromText("Integer", t) !== undefined,
+  LongInteger: (t) => integerFromText("LongInteger", t) !== undefined,
   Decimal: (t) => /^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(t),
   Currency: (t) => /^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(t),
-  Date: isDate,
+  Date: isValidDate,
   Time: isTime,
   DateTime: (t) => {
     const [d, time, ...rest] = t.split(/[ T]/);
-    return rest.length === 0 && d !== undefined && time !== undefined && isDate(d) && isTime(time);
+    return rest.length === 0 && d !== undefined && time !== undefined && isValidDate(d) && isTime(time);
   },
   Text: () => true,
   PhoneNumber: (t) => /^[+\d\s()-]+$/.test(t) && /\d/.test(t),

@@ -1,5 +1,6 @@
 // Conversion between an input's text and its model value, per kind of input.
 import { NullDate } from "../records/attributes";
+import { fitsInteger } from "../records/values";
 import type { ValueKind } from "./validation";
 
 export type ModelValue = string | number;
@@ -26,7 +27,7 @@ export function toModel(
       if (!/^\s*[+-]?\d+\s*$/.test(text)) return undefined;
       const n = Number.parseInt(text, 10);
       // beyond the Integer range the model keeps its value and validation says why
-      return Math.abs(n) <= 2147483647 ? n : undefined;
+      return fitsInteger("Integer", n) ? n : undefined;
     }
     case "decimal": {
       if (text.trim() === "") return 0;
