@@ -67,6 +67,20 @@ export async function createUser(db: Db, user: NewUser): Promise<number> {
   });
 }
 
+/** The two users of the server's own tests: one whose data a test works on, one whose data must stay out of reach. */
+export const testUsers = {
+  owner: { phone: "+7 (701) 111-11-11", password: "Пароль-1", lastName: "Ахметова", firstName: "Айгуль" },
+  other: { phone: "+7 (702) 222-22-22", password: "Пароль-2", lastName: "Ким", firstName: "Олег" },
+} as const satisfies Record<string, NewUser>;
+
+/** A bare dialogue of the given type (1 planned, 2 unplanned) created by the user; answers its id. */
+export function insertDialogue(db: Db, userId: number, type = 1): number {
+  return Number(
+    db.prepare("INSERT INTO dialogue (dialogue_type_id, created_by) VALUES (?, ?)").run(type, userId)
+      .lastInsertRowid,
+  );
+}
+
 export interface RunningServer {
   /** "http://127.0.0.1:<port>" */
   url: string;

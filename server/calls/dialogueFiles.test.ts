@@ -8,17 +8,11 @@ import {
 import { buildApp } from "../app";
 import type { Db } from "../db/database";
 import { sizeText } from "../http/errors";
-import { createUser, openTestDb, TestClient } from "../testing";
+import { createUser, insertDialogue, type NewUser, openTestDb, TestClient, testUsers } from "../testing";
 import { DialogueFileMessages } from "./dialogueFiles";
 
 const Cap = 1024;
-const owner = {
-  phone: "+7 (701) 111-11-11",
-  password: "Пароль-1",
-  lastName: "Ахметова",
-  firstName: "Айгуль",
-};
-const other = { phone: "+7 (702) 222-22-22", password: "Пароль-2", lastName: "Ким", firstName: "Олег" };
+const { owner, other } = testUsers;
 
 let db: Db;
 let app: ReturnType<typeof buildApp>;
@@ -33,20 +27,14 @@ beforeEach(async () => {
 });
 afterEach(() => app.close());
 
-async function signIn(user: typeof owner): Promise<TestClient> {
+async function signIn(user: NewUser): Promise<TestClient> {
   const client = new TestClient(app);
   const res = await client.call(DoLogin, { Username: user.phone, Password: user.password });
   expect(res.status).toBe(200);
   return client;
 }
 
-/** A dialogue of the given type (1 planned, 2 unplanned) created by the user. */
-function dialogueOf(userId: number, type = 1): number {
-  return Number(
-    db.prepare("INSERT INTO dialogue (dialogue_type_id, created_by) VALUES (?, ?)").run(type, userId)
-      .lastInsertRowid,
-  );
-}
+const dialogueOf = (userId: number, type = 1) => insertDialogue(db, userId, type);
 
 const base64 = (bytes: number[] | Uint8Array) => Buffer.from(bytes).toString("base64");
 

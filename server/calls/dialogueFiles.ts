@@ -18,7 +18,7 @@ export const DialogueFileMessages = {
 } as const;
 
 /** The dialogue, when it is one the user created; another user's and a missing one look the same. */
-function ownDialogue(db: Db, dialogueId: number, userId: number): boolean {
+export function ownDialogue(db: Db, dialogueId: number, userId: number): boolean {
   return (
     db.prepare("SELECT 1 FROM dialogue WHERE id = ? AND created_by = ?").get(dialogueId, userId) !== undefined
   );

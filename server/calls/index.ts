@@ -5,6 +5,7 @@ import { employeeHandlers } from "./employees";
 import { registrationHandlers } from "./registration";
 import type { HandlerDef } from "./registry";
 import { searchHandlers } from "./search";
+import { sectionChecklistHandlers } from "./sections";
 
 export const allHandlers: readonly HandlerDef[] = [
   ...accountHandlers,
@@ -12,4 +13,5 @@ export const allHandlers: readonly HandlerDef[] = [
   ...employeeHandlers,
   ...registrationHandlers,
   ...searchHandlers,
+  ...sectionChecklistHandlers,
 ];

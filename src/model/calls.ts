@@ -29,6 +29,7 @@ import {
   PDBRecordList,
   SearchNCompleteServerItemList,
 } from "./lists";
+import type { SectionRecordName } from "./sections";
 import { FileRec } from "./ZemtaCoreData";
 import { EmployeeFullRec, EmployeeLightRec, ResponsibleRec } from "./ZemtaCoreFunction";
 import {
@@ -422,6 +423,16 @@ export const DialogueWorkplaceUpsert = defineCall({
   outputs: {},
   paths: [`${P}DialogueSections/DialogueWorkplace/ActionDialogueWorkplaceUpsert`],
 });
+
+/** The fetch and the save of each section's checklist, by its section record. */
+export const sectionCalls = {
+  DialogueWorkplaceRec: { aggregate: DialogueWorkplace, upsert: DialogueWorkplaceUpsert },
+  DialogueReactionRec: { aggregate: DialogueReaction, upsert: DialogueReactionUpsert },
+  DialoguePoseRec: { aggregate: DialoguePose, upsert: DialoguePoseUpsert },
+  DialogueEquipmentRec: { aggregate: DialogueEquipment, upsert: DialogueEquipmentUpsert },
+  DialogueProtectionRec: { aggregate: DialogueProtection, upsert: DialogueProtectionUpsert },
+  DialogueInstructionRec: { aggregate: DialogueInstruction, upsert: DialogueInstructionUpsert },
+} as const satisfies Record<SectionRecordName, { aggregate: CallDef; upsert: CallDef }>;
 
 // Accidents
 
