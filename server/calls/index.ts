@@ -2,6 +2,7 @@
 import { accountHandlers } from "./account";
 import { dialogueFileHandlers } from "./dialogueFiles";
 import { employeeHandlers } from "./employees";
+import { minuteHandlers } from "./minutes";
 import { registrationHandlers } from "./registration";
 import type { HandlerDef } from "./registry";
 import { searchHandlers } from "./search";
@@ -11,6 +12,7 @@ export const allHandlers: readonly HandlerDef[] = [
   ...accountHandlers,
   ...dialogueFileHandlers,
   ...employeeHandlers,
+  ...minuteHandlers,
   ...registrationHandlers,
   ...searchHandlers,
   ...sectionChecklistHandlers,

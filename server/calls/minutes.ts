@@ -1,0 +1,79 @@
+// Safety minutes: the active materials of each category, in their order, and one stored file by its id.
+// Both are open to visitors, so a file is served to a visitor only when it is an active material's.
+import {
+  GetEcologyFiles,
+  GetEnterpriseSecurityFiles,
+  GetSecuritySafeFiles,
+  GFileById,
+} from "../../src/model/calls";
+import { staticEntityModules } from "../../src/model/staticEntities";
+import type { Paging } from "../http/wire";
+import { type CallContext, handle } from "./registry";
+
+const Category = staticEntityModules.ZemtaData.staticEntities.MinuteCategory;
+
+/** SQLite's LIMIT -1 is "no limit", which a maxRecords of 0 asks for. */
+const limitOf = (paging: Paging | null) => (paging && paging.maxRecords > 0 ? paging.maxRecords : -1);
+
+interface MaterialRow {
+  Id: number;
+  MinuteCategoryId: number;
+  FileId: number;
+  Order: number;
+  IsActive: number;
+  Name: string;
+  Alias: string;
+}
+
+/** The list rows carry the file's id and captions; its content is fetched one file at a time. */
+function materials(ctx: CallContext, category: keyof typeof Category) {
+  const categoryId = Number(Category[category]);
+  const rows = ctx.db
+    .prepare(
+      `SELECT m.id AS Id, m.minute_category_id AS MinuteCategoryId, m.file_id AS FileId, m.ord AS "Order",
+              m.is_active AS IsActive, f.name AS Name, f.alias AS Alias
+       FROM minute_file m JOIN file f ON f.id = m.file_id
+       WHERE m.minute_category_id = ? AND m.is_active = 1
+       ORDER BY m.ord, m.id
+       LIMIT ? OFFSET ?`,
+    )
+    .all(categoryId, limitOf(ctx.paging), ctx.paging?.startIndex ?? 0) as MaterialRow[];
+  const { n } = ctx.db
+    .prepare("SELECT COUNT(*) AS n FROM minute_file WHERE minute_category_id = ? AND is_active = 1")
+    .get(categoryId) as { n: number };
+  return {
+    List: rows.map((r) => ({
+      MinuteFile: {
+        Id: r.Id,
+        MinuteCategoryId: r.MinuteCategoryId,
+        FileId: r.FileId,
+        Order: r.Order,
+        IsActive: r.IsActive === 1,
+      },
+      File: { Id: r.FileId, Name: r.Name, Alias: r.Alias },
+    })),
+    Count: n,
+  };
+}
+
+export const minuteHandlers = [
+  handle(GetEcologyFiles, (_screen, ctx) => materials(ctx, "ECOLOGY")),
+  handle(GetEnterpriseSecurityFiles, (_screen, ctx) => materials(ctx, "ENTERSECUR")),
+  handle(GetSecuritySafeFiles, (_screen, ctx) => materials(ctx, "SECURSAFE")),
+
+  // A dialogue's or an accident's attachment is its uploader's alone; anyone may read an active material.
+  handle(GFileById, ({ FileId }, ctx) => {
+    const row = ctx.db
+      .prepare(
+        `SELECT f.id AS Id, f.name AS Name, f.alias AS Alias, f.content AS Content FROM file f
+         WHERE f.id = ?
+           AND (EXISTS (SELECT 1 FROM minute_file m WHERE m.file_id = f.id AND m.is_active = 1)
+                OR (? IS NOT NULL AND f.created_by = ?))`,
+      )
+      .get(FileId, ctx.userId, ctx.userId) as
+      | { Id: number; Name: string; Alias: string; Content: Buffer }
+      | undefined;
+    const rows = row && (ctx.paging?.startIndex ?? 0) === 0 ? [{ File: row }] : [];
+    return { List: rows, Count: row ? 1 : 0 };
+  }),
+];
