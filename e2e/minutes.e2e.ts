@@ -1,0 +1,137 @@
+// The safety minutes: the seeded materials in their three groups, one opened as its picture, and the way back
+// to the list; from home's entry and, signed out, straight at the list's address.
+
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  type Journey,
+  ModuleRoot,
+  Phone,
+  registerUser,
+  screenshot,
+  startJourney,
+  typedDigits,
+  waitForPath,
+} from "./support";
+
+let journey: Journey;
+
+beforeAll(async () => {
+  journey = await startJourney();
+});
+afterAll(async () => {
+  await journey?.close();
+});
+
+async function signIn(page: Page, phone: string, password: string) {
+  await page.goto(ModuleRoot);
+  await waitForPath(page, `${ModuleRoot}Login`);
+  const number = page.locator("#Input_UsernameVal");
+  await number.focus();
+  await number.press("End");
+  await page.keyboard.type(typedDigits(phone));
+  await page.locator("#Input_PasswordVal").fill(password);
+  await page.getByRole("button", { name: "ВОЙТИ" }).tap();
+  await waitForPath(page, ModuleRoot);
+}
+
+/** The seeded captions of each category, as the three groups should show them, top to bottom. */
+function seededGroups(): [string, string[]][] {
+  const captions = (key: string) =>
+    (
+      journey.server.db
+        .prepare(
+          `SELECT f.alias AS alias FROM minute_file m JOIN file f ON f.id = m.file_id
+           JOIN minute_category c ON c.id = m.minute_category_id
+           WHERE c.key = ? AND m.is_active = 1 ORDER BY m.ord`,
+        )
+        .all(key) as { alias: string }[]
+    ).map((r) => r.alias);
+  return [
+    ["Экология", captions("ECOLOGY")],
+    ["Промышленная безопасность", captions("ENTERSECUR")],
+    ["Безопасность и охрана труда", captions("SECURSAFE")],
+  ];
+}
+
+const shownGroups = (page: Page) =>
+  page
+    .locator(".minute-group")
+    .evaluateAll((groups) =>
+      groups.map((g) => [
+        g.querySelector(".minute-group-title")?.textContent,
+        [...g.querySelectorAll(".minute-link")].map((a) => a.textContent),
+      ]),
+    );
+
+/** From the list: opens the first caption, sees its picture at the content's width, and returns by the link. */
+async function openFirstAndReturn(page: Page, shot: string) {
+  const first = page.locator(".minute-link").first();
+  const caption = (await first.textContent()) ?? "";
+  const fileId = (
+    journey.server.db.prepare("SELECT id FROM file WHERE alias = ?").get(caption) as { id: number }
+  ).id;
+  await first.tap();
+  await waitForPath(page, `${ModuleRoot}MinuteDetail`);
+  expect(new URL(page.url()).searchParams.get("FileId")).toBe(String(fileId));
+  const image = page.locator(".minute-picture img");
+  await expect
+    .poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(0);
+  const [imageBox, contentBox] = await Promise.all([
+    image.boundingBox(),
+    page.locator(".minute-detail").evaluate((el) => {
+      const style = getComputedStyle(el);
+      return el.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
+    }),
+  ]);
+  expect(Math.round(imageBox!.width)).toBe(Math.round(contentBox));
+  expect(await page.locator(".minute-detail").textContent()).toBe("К минуткам");
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(Phone.width);
+  await screenshot(page, shot);
+
+  await page.getByText("К минуткам", { exact: true }).tap();
+  await waitForPath(page, `${ModuleRoot}Minute`);
+  await expect.poll(() => shownGroups(page)).toEqual(seededGroups());
+}
+
+describe("safety minutes", () => {
+  it("from home's third entry: the three groups, one material as its picture, and back to the list", async () => {
+    const { page, pageErrors } = journey;
+    const user = await registerUser(journey.server);
+    await signIn(page, user.phone, user.password);
+    await page.locator(".portal-entry").nth(2).tap();
+    await waitForPath(page, `${ModuleRoot}Minute`);
+    await expect.poll(() => shownGroups(page)).toEqual(seededGroups());
+    await screenshot(page, "minutes-list");
+
+    await openFirstAndReturn(page, "minutes-detail");
+    // the link was a new visit: going back returns to the picture, not to home
+    await page.goBack();
+    await waitForPath(page, `${ModuleRoot}MinuteDetail`);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("signed out, straight at the list's address: the same groups, a picture, and back by the link", async () => {
+    const { page, pageErrors } = journey;
+    await page.context().clearCookies();
+    await page.goto(`${ModuleRoot}Minute`);
+    // a fresh load runs the splash first
+    await page.locator(".minute-group").first().waitFor();
+    await expect.poll(() => shownGroups(page)).toEqual(seededGroups());
+    expect(new URL(page.url()).pathname).toBe(`${ModuleRoot}Minute`);
+
+    // a material added meanwhile shows up when the link brings the list anew
+    const fileId = journey.server.db
+      .prepare(
+        "INSERT INTO file (name, alias, mime_type, content, size, created_at) SELECT 'new.png', 'Новая минутка', mime_type, content, size, 0 FROM file WHERE alias = 'Бережём воду'",
+      )
+      .run().lastInsertRowid;
+    journey.server.db
+      .prepare("INSERT INTO minute_file (minute_category_id, file_id, ord, is_active) VALUES (2, ?, 99, 1)")
+      .run(fileId);
+    await openFirstAndReturn(page, "minutes-detail-visitor");
+    expect((await shownGroups(page))[0]?.[1]).toContain("Новая минутка");
+    expect(pageErrors).toEqual([]);
+  });
+});
