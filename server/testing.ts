@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { FastifyInstance } from "fastify";
+import { DoLogin } from "../src/model/calls";
 import type { CallDef } from "../src/platform/server-client/catalogue";
 import type { AppOptions } from "./app";
 import { buildApp } from "./app";
@@ -158,4 +159,15 @@ export class TestClient {
   cookieHeader(): string {
     return [...this.cookies].map(([k, v]) => `${k}=${v}`).join("; ");
   }
+}
+
+/** A client signed in as the user through the sign-in call; throws when the sign-in is refused. */
+export async function signedIn(
+  app: FastifyInstance,
+  user: Pick<NewUser, "phone" | "password">,
+): Promise<TestClient> {
+  const client = new TestClient(app);
+  const res = await client.call(DoLogin, { Username: user.phone, Password: user.password });
+  if (res.status !== 200) throw new Error(`Sign-in of ${user.phone} refused: ${res.status}`);
+  return client;
 }

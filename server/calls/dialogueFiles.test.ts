@@ -2,13 +2,20 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   DialogueFileCreateWLinkTimeout,
   DialogueFileDeleteWLink,
-  DoLogin,
   GDialogueFiles,
 } from "../../src/model/calls";
 import { buildApp } from "../app";
 import type { Db } from "../db/database";
 import { sizeText } from "../http/errors";
-import { createUser, insertDialogue, type NewUser, openTestDb, TestClient, testUsers } from "../testing";
+import {
+  createUser,
+  insertDialogue,
+  type NewUser,
+  openTestDb,
+  signedIn,
+  TestClient,
+  testUsers,
+} from "../testing";
 import { DialogueFileMessages } from "./dialogueFiles";
 
 const Cap = 1024;
@@ -27,12 +34,7 @@ beforeEach(async () => {
 });
 afterEach(() => app.close());
 
-async function signIn(user: NewUser): Promise<TestClient> {
-  const client = new TestClient(app);
-  const res = await client.call(DoLogin, { Username: user.phone, Password: user.password });
-  expect(res.status).toBe(200);
-  return client;
-}
+const signIn = (user: NewUser) => signedIn(app, user);
 
 const dialogueOf = (userId: number, type = 1) => insertDialogue(db, userId, type);
 

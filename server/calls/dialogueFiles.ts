@@ -41,6 +41,17 @@ function linkTarget(
   return { section: sectionId, problem: problemId === 0 ? null : problemId };
 }
 
+/** Deletes the files once nothing links to them any more; a file that something else still links to stays. */
+export function deleteUnlinkedFiles(db: Db, fileIds: readonly number[]): void {
+  const del = db.prepare(
+    `DELETE FROM file WHERE id = ?
+       AND NOT EXISTS (SELECT 1 FROM dialogue_file WHERE file_id = file.id)
+       AND NOT EXISTS (SELECT 1 FROM accident_file WHERE file_id = file.id)
+       AND NOT EXISTS (SELECT 1 FROM minute_file WHERE file_id = file.id)`,
+  );
+  for (const id of fileIds) del.run(id);
+}
+
 export const dialogueFileHandlers = [
   handle(
     DialogueFileCreateWLinkTimeout,
@@ -88,15 +99,7 @@ export const dialogueFileHandlers = [
     if (link.fileId !== FileId) throw userError(DialogueFileMessages.fileMismatch, 409);
     inTransaction(ctx.db, () => {
       ctx.db.prepare("DELETE FROM dialogue_file WHERE id = ?").run(DialogueFileId);
-      // A file that something else still links to stays.
-      ctx.db
-        .prepare(
-          `DELETE FROM file WHERE id = ?
-             AND NOT EXISTS (SELECT 1 FROM dialogue_file WHERE file_id = file.id)
-             AND NOT EXISTS (SELECT 1 FROM accident_file WHERE file_id = file.id)
-             AND NOT EXISTS (SELECT 1 FROM minute_file WHERE file_id = file.id)`,
-        )
-        .run(link.fileId);
+      deleteUnlinkedFiles(ctx.db, [link.fileId]);
     });
     return {};
   }),

@@ -1,6 +1,7 @@
 // Every handler of the server, by area. A call of the catalogue without a handler answers "not available".
 import { accountHandlers } from "./account";
 import { dialogueFileHandlers } from "./dialogueFiles";
+import { dialogueHandlers } from "./dialogues";
 import { employeeHandlers } from "./employees";
 import { minuteHandlers } from "./minutes";
 import { registrationHandlers } from "./registration";
@@ -11,6 +12,7 @@ import { sectionChecklistHandlers } from "./sections";
 export const allHandlers: readonly HandlerDef[] = [
   ...accountHandlers,
   ...dialogueFileHandlers,
+  ...dialogueHandlers,
   ...employeeHandlers,
   ...minuteHandlers,
   ...registrationHandlers,

@@ -1,0 +1,595 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import {
+  DataSectionFilled,
+  DialogueFileCreateWLinkTimeout,
+  DialoguePlanCreate,
+  DialoguePlanDeleteWLink,
+  DialoguePlanUpsert,
+  DialogueSpontanCreate,
+  DialogueSpontanUpsert,
+  GDialogue,
+  GDialogueActions,
+  GDialogueJobs,
+  GDialogueReviewer,
+  GDialogueTask,
+  GEmployeeId,
+  GJobClassification,
+  GJobClassifications,
+  GObject,
+  GPDB,
+  SetStatus,
+} from "../../src/model/calls";
+import type { CallDef } from "../../src/platform/server-client/catalogue";
+import { buildApp } from "../app";
+import type { Db } from "../db/database";
+import { createUser, type NewUser, openTestDb, signedIn, TestClient, testUsers } from "../testing";
+import { DialogueMessages } from "./dialogues";
+
+const { owner, other } = testUsers;
+
+let db: Db;
+let app: ReturnType<typeof buildApp>;
+let ownerId: number;
+let client: TestClient;
+
+const signIn = (user: NewUser) => signedIn(app, user);
+
+beforeEach(async () => {
+  db = openTestDb();
+  app = buildApp({ db, uploadMaxBytes: 1024 });
+  ownerId = await createUser(db, owner);
+  await createUser(db, other);
+  client = await signIn(owner);
+});
+afterEach(() => app.close());
+
+async function ok(call: CallDef, values: Record<string, unknown> = {}, path?: string) {
+  const res = await client.call(call, values, path ? { path } : {});
+  expect(res.body.error).toBeUndefined();
+  expect(res.status).toBe(200);
+  return res.body.outputs!;
+}
+
+async function createPlan(c = client): Promise<number> {
+  const res = await c.call(DialoguePlanCreate, {});
+  expect(res.status).toBe(200);
+  return res.body.outputs!.DialogueId as number;
+}
+
+const employeeOf = (userId: number) =>
+  (db.prepare("SELECT employee_id AS id FROM app_user WHERE id = ?").get(userId) as { id: number }).id;
+
+/** Everything a dialogue owns, to show that a refused call changed nothing. */
+const dialogueState = () =>
+  Object.fromEntries(
+    [
+      "dialogue",
+      "dialogue_job",
+      "dialogue_reviewer",
+      "dialogue_task",
+      "dialogue_section_record",
+      "dialogue_file",
+      "file",
+    ].map((t) => [t, db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()]),
+  );
+
+const blankDialogue = (Id: number, extra: Record<string, unknown> = {}) => ({
+  Id,
+  BlankNum: "",
+  CreatedAt: "1900-01-01",
+  StartAt: "00:00:00",
+  EnterpriseId: 0,
+  ObjectsId: 0,
+  EmployeeId: 0,
+  DialogueActionId: 0,
+  DialogueStatusId: 0,
+  ...extra,
+});
+const job = (DialogueId: number, extra: Record<string, unknown> = {}) => ({
+  Id: 0,
+  DialogueId,
+  JobClassificationId: 1,
+  ObserveEmployees: 2,
+  ...extra,
+});
+const reviewer = (DialogueId: number, extra: Record<string, unknown> = {}) => ({
+  Id: 0,
+  DialogueId,
+  EmployeeId: 1,
+  IsTeamLead: false,
+  ...extra,
+});
+const plan = (Dialogue: object, DialogueJob: object[], DialogueReviewer: object[]) => ({
+  Dialogue,
+  DialogueJob,
+  DialogueReviewer,
+});
+const task = (extra: Record<string, unknown> = {}) => ({
+  Id: 0,
+  JobClassificationId: 0,
+  PDBId: 1,
+  MisMatch: "Нет ограждения",
+  SolutionIdea: "Установить ограждение",
+  ResponsibleId: 2,
+  ...extra,
+});
+
+describe("creating a dialogue", () => {
+  it("numbers, dates and times a planned one on the server, for the signed-in user", async () => {
+    const before = Date.now();
+    const id = await createPlan();
+    const row = db.prepare("SELECT * FROM dialogue WHERE id = ?").get(id) as Record<string, unknown>;
+    expect(row).toMatchObject({ dialogue_type_id: 1, created_by: ownerId, employee_id: null });
+    expect(row.blank_num).toBe(String(id).padStart(6, "0"));
+    const stamp = new Date(before);
+    const pad = (n: number) => String(n).padStart(2, "0");
+    expect(row.created_at).toBe(
+      `${stamp.getFullYear()}-${pad(stamp.getMonth() + 1)}-${pad(stamp.getDate())}`,
+    );
+    expect(row.start_at).toMatch(/^\d{2}:\d{2}:\d{2}$/);
+
+    const { Record } = await ok(GDialogue, { DialogueId: id }, GDialogue.paths[0]);
+    expect(Record).toEqual(
+      blankDialogue(id, { BlankNum: row.blank_num, CreatedAt: row.created_at, StartAt: row.start_at }),
+    );
+  });
+
+  it("gives an unplanned one its type and observed employee, the signed-in user's by the entry screen", async () => {
+    const { Value } = await ok(GEmployeeId);
+    expect(Value).toBe(employeeOf(ownerId));
+    const named = (await ok(DialogueSpontanCreate, { EmployeeId: Value })).DialogueId as number;
+    const none = (await ok(DialogueSpontanCreate, { EmployeeId: 0 })).DialogueId as number;
+    const rows = db
+      .prepare("SELECT id, dialogue_type_id AS type, employee_id AS e FROM dialogue ORDER BY id")
+      .all();
+    expect(rows).toEqual([
+      { id: named, type: 2, e: Value },
+      { id: none, type: 2, e: null },
+    ]);
+  });
+
+  it("refuses an unknown employee and creates nothing", async () => {
+    const res = await client.call(DialogueSpontanCreate, { EmployeeId: 987_654 });
+    expect(res.status).toBe(422);
+    expect(res.body.error?.message).toBe(DialogueMessages.unknownEmployee);
+    expect(db.prepare("SELECT COUNT(*) AS n FROM dialogue").get()).toEqual({ n: 0 });
+  });
+
+  it("needs a session", async () => {
+    const res = await new TestClient(app).call(DialoguePlanCreate, {});
+    expect(res.status).toBe(401);
+    expect(db.prepare("SELECT COUNT(*) AS n FROM dialogue").get()).toEqual({ n: 0 });
+  });
+});
+
+describe("the planned form", () => {
+  it("creates rows with the null id, updates stored ones, and answers them with the observers' positions", async () => {
+    const id = await createPlan();
+    await ok(DialoguePlanUpsert, {
+      Dialogue: blankDialogue(id, {
+        EnterpriseId: 2,
+        ObjectsId: 3,
+        BlankNum: "подмена",
+        CreatedAt: "2001-01-01",
+      }),
+      DialogueJob: [job(id), job(id, { JobClassificationId: 0, ObserveEmployees: 0 })],
+      DialogueReviewer: [reviewer(id, { EmployeeId: 3, IsTeamLead: true }), reviewer(id, { EmployeeId: 0 })],
+    });
+    const head = (await ok(GDialogue, { DialogueId: id }, GDialogue.paths[0])).Record as Record<
+      string,
+      unknown
+    >;
+    // The number and the date are the server's own.
+    expect(head).toMatchObject({ EnterpriseId: 2, ObjectsId: 3, BlankNum: String(id).padStart(6, "0") });
+    expect(head.CreatedAt).not.toBe("2001-01-01");
+
+    const jobs = (await ok(GDialogueJobs, { DialogueId: id })).List as { Id: number }[];
+    expect(jobs).toEqual([
+      { Id: expect.any(Number), DialogueId: id, JobClassificationId: 1, ObserveEmployees: 2 },
+      { Id: expect.any(Number), DialogueId: id, JobClassificationId: 0, ObserveEmployees: 0 },
+    ]);
+    const reviewers = (await ok(GDialogueReviewer, { DialogueId: id }, GDialogueReviewer.paths[1])).List;
+    // Staff row 3 is the chief engineer (position 2).
+    expect(reviewers).toEqual([
+      {
+        DialogueReviewer: { Id: expect.any(Number), DialogueId: id, EmployeeId: 3, IsTeamLead: true },
+        Position: "Главный инженер",
+      },
+      {
+        DialogueReviewer: { Id: expect.any(Number), DialogueId: id, EmployeeId: 0, IsTeamLead: false },
+        Position: "",
+      },
+    ]);
+
+    // Sent again with the stored ids and one new job: two updated, one added, nothing doubled.
+    const [first, second] = jobs;
+    const storedReviewers = reviewers as { DialogueReviewer: Record<string, unknown> }[];
+    await ok(DialoguePlanUpsert, {
+      Dialogue: blankDialogue(id, { EnterpriseId: 2, ObjectsId: 3 }),
+      DialogueJob: [
+        job(id, { Id: first!.Id, ObserveEmployees: 5 }),
+        job(id, { Id: second!.Id, JobClassificationId: 4 }),
+        job(id, { JobClassificationId: 7 }),
+      ],
+      DialogueReviewer: storedReviewers.map((r) => ({ ...r.DialogueReviewer, IsTeamLead: false })),
+    });
+    expect(((await ok(GDialogueJobs, { DialogueId: id })).List as unknown[]).length).toBe(3);
+    expect(db.prepare("SELECT observe_employees AS n FROM dialogue_job WHERE id = ?").get(first!.Id)).toEqual(
+      { n: 5 },
+    );
+    expect(db.prepare("SELECT COUNT(*) AS n FROM dialogue_reviewer WHERE is_team_lead = 1").get()).toEqual({
+      n: 0,
+    });
+  });
+
+  it("answers an empty list for a new dialogue and an empty observer list stores none", async () => {
+    const id = await createPlan();
+    await ok(DialoguePlanUpsert, {
+      Dialogue: blankDialogue(id, { EnterpriseId: 1, ObjectsId: 1 }),
+      DialogueJob: [job(id)],
+      DialogueReviewer: [],
+    });
+    expect((await ok(GDialogueReviewer, { DialogueId: id })).List).toEqual([]);
+  });
+
+  describe("refuses bad input and changes nothing", () => {
+    let id: number;
+    let foreign: number;
+    let foreignJob: number;
+    let foreignReviewer: number;
+    let ownJob: number;
+    beforeEach(async () => {
+      id = await createPlan();
+      foreign = await createPlan(await signIn(other));
+      const second = await createPlan();
+      await ok(DialoguePlanUpsert, {
+        Dialogue: blankDialogue(second),
+        DialogueJob: [job(second)],
+        DialogueReviewer: [reviewer(second)],
+      });
+      await ok(DialoguePlanUpsert, {
+        Dialogue: blankDialogue(id),
+        DialogueJob: [job(id)],
+        DialogueReviewer: [],
+      });
+      foreignJob = (
+        db.prepare("SELECT id FROM dialogue_job WHERE dialogue_id = ?").get(second) as { id: number }
+      ).id;
+      foreignReviewer = (
+        db.prepare("SELECT id FROM dialogue_reviewer WHERE dialogue_id = ?").get(second) as { id: number }
+      ).id;
+      ownJob = (db.prepare("SELECT id FROM dialogue_job WHERE dialogue_id = ?").get(id) as { id: number }).id;
+    });
+
+    const M = DialogueMessages;
+    const cases: [string, () => Record<string, unknown>, number, string][] = [
+      ["another user's dialogue", () => plan(blankDialogue(foreign), [], []), 404, M.noDialogue],
+      ["a dialogue that does not exist", () => plan(blankDialogue(424_242), [], []), 404, M.noDialogue],
+      [
+        "a job row of another dialogue",
+        () => plan(blankDialogue(id), [job(id, { Id: foreignJob })], []),
+        404,
+        M.foreignJob,
+      ],
+      [
+        "a job row sent for another dialogue",
+        () => plan(blankDialogue(id), [job(foreign)], []),
+        404,
+        M.foreignJob,
+      ],
+      [
+        "a reviewer row of another dialogue, after a valid job update",
+        () =>
+          plan(
+            blankDialogue(id, { EnterpriseId: 3 }),
+            [job(id, { Id: ownJob, ObserveEmployees: 9 })],
+            [reviewer(id, { Id: foreignReviewer })],
+          ),
+        404,
+        M.foreignReviewer,
+      ],
+      [
+        "a negative count",
+        () => plan(blankDialogue(id), [job(id, { ObserveEmployees: -1 })], []),
+        422,
+        M.negativeCount,
+      ],
+      [
+        "an unknown enterprise",
+        () => plan(blankDialogue(id, { EnterpriseId: 999 }), [], []),
+        422,
+        M.unknownEnterprise,
+      ],
+      ["an unknown site", () => plan(blankDialogue(id, { ObjectsId: 999 }), [], []), 422, M.unknownSite],
+      [
+        "an unknown work type",
+        () => plan(blankDialogue(id), [job(id, { JobClassificationId: 999 })], []),
+        422,
+        M.unknownWorkType,
+      ],
+      [
+        "an unknown observer",
+        () => plan(blankDialogue(id), [], [reviewer(id, { EmployeeId: 99_999 })]),
+        422,
+        M.unknownEmployee,
+      ],
+      [
+        "a status the form may not set",
+        () => plan(blankDialogue(id, { DialogueStatusId: 1 }), [], []),
+        422,
+        M.badStatus,
+      ],
+    ];
+    it.each(cases)("%s", async (_refused, send, status, message) => {
+      const before = dialogueState();
+      const res = await client.call(DialoguePlanUpsert, send());
+      expect(res.body.error?.message).toBe(message);
+      expect(res.status).toBe(status);
+      expect(dialogueState()).toEqual(before);
+    });
+  });
+
+  it.each(
+    [GDialogue, GDialogueJobs, GDialogueReviewer, GDialogueTask, DataSectionFilled].map((call) => ({
+      name: call.name,
+      call,
+    })),
+  )("$name answers another user's dialogue like a missing one", async ({ call }) => {
+    const foreign = await createPlan(await signIn(other));
+    const theirs = await client.call(call, { DialogueId: foreign });
+    const missing = await client.call(call, { DialogueId: 424_242 });
+    expect(theirs.status).toBe(404);
+    expect(theirs.body).toEqual(missing.body);
+    expect(theirs.body.error?.message).toBe(DialogueMessages.noDialogue);
+  });
+});
+
+describe("the unplanned form", () => {
+  it("stores the head and one task; a repeated send updates it and never doubles it", async () => {
+    const id = (await ok(DialogueSpontanCreate, { EmployeeId: employeeOf(ownerId) })).DialogueId as number;
+    expect((await ok(GDialogueTask, { DialogueId: id })).List).toEqual([]);
+    const head = blankDialogue(id, { EmployeeId: 4, DialogueActionId: 2, DialogueStatusId: 3 });
+    await ok(DialogueSpontanUpsert, { Dialogue: head, DialogueTask: task() });
+    await ok(DialogueSpontanUpsert, { Dialogue: head, DialogueTask: task({ MisMatch: "   " }) });
+
+    const rows = (await ok(GDialogueTask, { DialogueId: id })).List as {
+      DialogueTask: Record<string, unknown>;
+    }[];
+    expect(rows).toEqual([{ DialogueTask: { ...task({ MisMatch: "   " }), Id: expect.any(Number) } }]);
+    expect(
+      db
+        .prepare("SELECT employee_id AS e, dialogue_action_id AS a, dialogue_status_id AS s FROM dialogue")
+        .get(),
+    ).toEqual({
+      e: 4,
+      a: 2,
+      s: 3,
+    });
+    // The stored task's own id is taken as well.
+    await ok(DialogueSpontanUpsert, { Dialogue: head, DialogueTask: rows[0]!.DialogueTask });
+    expect(db.prepare("SELECT COUNT(*) AS n FROM dialogue_task").get()).toEqual({ n: 1 });
+  });
+
+  describe("refuses bad input and changes nothing", () => {
+    let id: number;
+    let otherTask: number;
+    beforeEach(async () => {
+      id = (await ok(DialogueSpontanCreate, { EmployeeId: 0 })).DialogueId as number;
+      const second = (await ok(DialogueSpontanCreate, { EmployeeId: 0 })).DialogueId as number;
+      await ok(DialogueSpontanUpsert, { Dialogue: blankDialogue(second), DialogueTask: task() });
+      otherTask = (
+        db.prepare("SELECT id FROM dialogue_task WHERE dialogue_id = ?").get(second) as { id: number }
+      ).id;
+    });
+    it.each([
+      {
+        refused: "a task of another dialogue",
+        head: {},
+        t: () => task({ Id: otherTask }),
+        status: 404,
+        message: DialogueMessages.foreignTask,
+      },
+      {
+        refused: "an unknown kind of dialogue",
+        head: {},
+        t: () => task({ PDBId: 99 }),
+        status: 422,
+        message: DialogueMessages.unknownKind,
+      },
+      {
+        refused: "an unknown work type",
+        head: {},
+        t: () => task({ JobClassificationId: 99 }),
+        status: 422,
+        message: DialogueMessages.unknownWorkType,
+      },
+      {
+        refused: "an unknown responsible",
+        head: {},
+        t: () => task({ ResponsibleId: 99_999 }),
+        status: 422,
+        message: DialogueMessages.unknownEmployee,
+      },
+      {
+        refused: "an unknown action",
+        head: { DialogueActionId: 9 },
+        t: () => task(),
+        status: 422,
+        message: DialogueMessages.unknownAction,
+      },
+      {
+        refused: "an unknown observed employee",
+        head: { EmployeeId: 99_999 },
+        t: () => task(),
+        status: 422,
+        message: DialogueMessages.unknownEmployee,
+      },
+      {
+        refused: "the status END",
+        head: { DialogueStatusId: 1 },
+        t: () => task(),
+        status: 422,
+        message: DialogueMessages.badStatus,
+      },
+      {
+        refused: "a text of 501 characters",
+        head: {},
+        t: () => task({ SolutionIdea: "я".repeat(501) }),
+        status: 422,
+        message: DialogueMessages.textTooLong,
+      },
+    ])("$refused", async ({ head, t, status, message }) => {
+      const before = dialogueState();
+      const res = await client.call(DialogueSpontanUpsert, {
+        Dialogue: blankDialogue(id, head),
+        DialogueTask: t(),
+      });
+      expect(res.body.error?.message).toBe(message);
+      expect(res.status).toBe(status);
+      expect(dialogueState()).toEqual(before);
+    });
+  });
+
+  it("takes texts of exactly 500 characters", async () => {
+    const id = (await ok(DialogueSpontanCreate, { EmployeeId: 0 })).DialogueId as number;
+    await ok(DialogueSpontanUpsert, {
+      Dialogue: blankDialogue(id),
+      DialogueTask: task({ MisMatch: "я".repeat(500) }),
+    });
+  });
+});
+
+describe("the hub", () => {
+  const saveSection = (dialogueId: number, sectionId: number) =>
+    db
+      .prepare("INSERT INTO dialogue_section_record (dialogue_id, dialogue_section_id) VALUES (?, ?)")
+      .run(dialogueId, sectionId);
+
+  it("counts a section filled once its checklist is saved, and the dialogue once all six are", async () => {
+    const id = await createPlan();
+    const flags = () => ok(DataSectionFilled, { DialogueId: id });
+    expect(await flags()).toEqual({
+      IsEquipment: false,
+      IsInstruction: false,
+      IsPose: false,
+      IsProtection: false,
+      IsReaction: false,
+      IsWorkplace: false,
+      IsAllFilled: false,
+    });
+    // WORKPLACE 1, REACTION 2, POSE 3, EQUIPMENT 4, PROTECTION 5, INSTRUCTION 6
+    saveSection(id, 2);
+    saveSection(id, 4);
+    expect(await flags()).toMatchObject({
+      IsReaction: true,
+      IsEquipment: true,
+      IsPose: false,
+      IsAllFilled: false,
+    });
+    for (const s of [1, 3, 5]) saveSection(id, s);
+    expect((await flags()).IsAllFilled).toBe(false);
+    saveSection(id, 6);
+    expect(Object.values(await flags()).every(Boolean)).toBe(true);
+  });
+
+  it("sets STOP or DONE under every caller's path", async () => {
+    const id = await createPlan();
+    for (const [i, path] of SetStatus.paths.entries()) {
+      const status = i % 2 === 0 ? 2 : 3;
+      await ok(SetStatus, { Id: id, Status: status }, path);
+      expect(db.prepare("SELECT dialogue_status_id AS s FROM dialogue").get()).toEqual({ s: status });
+    }
+  });
+
+  it.each([
+    { refused: "END", status: 1, own: true, code: 422, message: DialogueMessages.badStatus },
+    { refused: "no status", status: 0, own: true, code: 422, message: DialogueMessages.badStatus },
+    { refused: "an unknown status", status: 77, own: true, code: 422, message: DialogueMessages.badStatus },
+    {
+      refused: "another user's dialogue",
+      status: 2,
+      own: false,
+      code: 404,
+      message: DialogueMessages.noDialogue,
+    },
+  ])("refuses $refused and changes nothing", async ({ status, own, code, message }) => {
+    const id = own ? await createPlan() : await createPlan(await signIn(other));
+    const res = await client.call(SetStatus, { Id: id, Status: status });
+    expect(res.status).toBe(code);
+    expect(res.body.error?.message).toBe(message);
+    expect(db.prepare("SELECT dialogue_status_id AS s FROM dialogue WHERE id = ?").get(id)).toEqual({
+      s: null,
+    });
+  });
+
+  it("cancellation deletes the dialogue with its jobs, reviewers, checklists, task, file links and files", async () => {
+    const id = await createPlan();
+    const kept = await createPlan();
+    for (const d of [id, kept]) {
+      await ok(DialoguePlanUpsert, {
+        Dialogue: blankDialogue(d),
+        DialogueJob: [job(d)],
+        DialogueReviewer: [reviewer(d)],
+      });
+      await ok(DialogueSpontanUpsert, { Dialogue: blankDialogue(d), DialogueTask: task() });
+      saveSection(d, 2);
+      db.prepare(
+        "INSERT INTO dialogue_section_problem (dialogue_id, dialogue_section_id, dialogue_problem_id) VALUES (?, 2, 19)",
+      ).run(d);
+      await ok(DialogueFileCreateWLinkTimeout, {
+        DialogueId: d,
+        File: { Id: 0, Name: "фото.jpg", Alias: "", Content: "AQID" },
+        DialogueSectionId: 2,
+        DialogueProblemId: 19,
+      });
+    }
+    const count = (table: string) =>
+      (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    const tables = [
+      "dialogue",
+      "dialogue_job",
+      "dialogue_reviewer",
+      "dialogue_task",
+      "dialogue_section_record",
+      "dialogue_section_problem",
+      "dialogue_file",
+    ];
+    const files = count("file");
+    await ok(DialoguePlanDeleteWLink, { DialogueId: id });
+    for (const t of tables) expect([t, count(t)]).toEqual([t, 1]);
+    expect(count("file")).toBe(files - 1);
+    expect(db.prepare("SELECT id FROM dialogue").get()).toEqual({ id: kept });
+
+    const res = await client.call(DialoguePlanDeleteWLink, { DialogueId: id });
+    expect(res.status).toBe(404);
+  });
+
+  it("refuses to cancel another user's dialogue", async () => {
+    const foreign = await createPlan(await signIn(other));
+    const before = dialogueState();
+    const res = await client.call(DialoguePlanDeleteWLink, { DialogueId: foreign });
+    expect(res.status).toBe(404);
+    expect(res.body.error?.message).toBe(DialogueMessages.noDialogue);
+    expect(dialogueState()).toEqual(before);
+  });
+});
+
+describe("lookups", () => {
+  it("answers the dialogue actions with their labels, and every lookup pages as asked", async () => {
+    const actions = (await ok(GDialogueActions, { DialogueId: 0 })).List;
+    expect(actions).toEqual([
+      { DialogueAction: { Id: 1, Label: "Устранено", Order: 1, Is_Active: true } },
+      { DialogueAction: { Id: 2, Label: "Требуются действия", Order: 2, Is_Active: true } },
+    ]);
+    for (const call of [GJobClassifications, GJobClassification, GObject, GPDB]) {
+      const all = await ok(call, { DialogueId: 0 });
+      const rows = all.List as unknown[];
+      expect(rows.length).toBeGreaterThan(1);
+      expect(all.Count).toBe(rows.length);
+      const page = await client.call(call, { DialogueId: 0 }, { extra: { maxRecords: 1, startIndex: 1 } });
+      expect(page.body.outputs).toEqual({ List: [rows[1]], Count: rows.length });
+    }
+    const sites = (await ok(GObject, { DialogueId: 0 })).List as { Objects: { Name: string } }[];
+    expect(sites[0]!.Objects.Name).toBe("Административное здание");
+  });
+});
