@@ -6,6 +6,7 @@ import { SessionCookie } from "../server/auth/sessions";
 import { GetEmployee, SearchEmployees } from "../src/model/calls";
 import type { CallDef } from "../src/platform/server-client/catalogue";
 import {
+  checkA11y,
   type Journey,
   ModuleRoot,
   Phone,
@@ -35,6 +36,7 @@ const sessionsOf = (userId: number) =>
 async function signIn(page: Page, phone: string, password: string) {
   await page.goto(ModuleRoot);
   await waitForPath(page, `${ModuleRoot}Login`);
+  await checkA11y(page);
   const number = page.locator("#Input_UsernameVal");
   await number.focus();
   await number.press("End");
@@ -42,6 +44,7 @@ async function signIn(page: Page, phone: string, password: string) {
   await page.locator("#Input_PasswordVal").fill(password);
   await page.getByRole("button", { name: "ВОЙТИ" }).tap();
   await waitForPath(page, ModuleRoot);
+  await checkA11y(page);
 }
 
 /** A call sent straight to the server with the given session token, as a kept copy of the cookie would. */
@@ -114,6 +117,7 @@ describe("home screen", () => {
     expect(await page.locator(".app-menu a").allTextContents()).toEqual(["ГЛАВНАЯ", "ВЫЙТИ"]);
     await page.waitForTimeout(400);
     await screenshot(page, "home-menu");
+    await checkA11y(page);
 
     // a tap on the overlay beside the panel closes it
     await page.touchscreen.tap(Phone.width - 20, Phone.height / 2);
@@ -168,6 +172,7 @@ describe("home screen", () => {
     ] as const) {
       await page.locator(".portal-entry", { hasText: title }).tap();
       await waitForPath(page, `${ModuleRoot}${urlName}`);
+      await checkA11y(page);
       await page.goBack();
       await waitForPath(page, ModuleRoot);
       await expect.poll(() => page.locator(".portal-entry").count()).toBe(3);
@@ -189,6 +194,7 @@ describe("home screen", () => {
     await expect.poll(() => menuIsOpen(page)).toBe(false);
     await page.waitForTimeout(400);
     await screenshot(page, "invalid-permissions");
+    await checkA11y(page);
 
     // signed in, the menu's "ГЛАВНАЯ" leads from here to the home screen at its own address
     const user = await registerUser(journey.server);
@@ -209,6 +215,7 @@ describe("home screen", () => {
     await page.touchscreen.tap(link.x + link.width / 2, link.y + link.height / 2);
     await waitForPath(page, `${ModuleRoot}Portal`);
     await expect.poll(() => page.locator(".portal-entry").count()).toBe(3);
+    await checkA11y(page);
     expect(await page.evaluate(() => history.length)).toBe(entries + 1);
     await page.goBack();
     await waitForPath(page, `${ModuleRoot}InvalidPermissions`);

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SignInMessages } from "../server/calls/account";
 import {
+  checkA11y,
   type Journey,
   ModuleRoot,
   registerUser,
@@ -36,6 +37,7 @@ describe("signing in", () => {
     await expect(page.locator(".icon.show-password").isVisible()).resolves.toBe(false);
     await expect(page.getByRole("button", { name: "ВОЙТИ" }).isEnabled()).resolves.toBe(true);
     await screenshot(page, "signin-02-empty");
+    await checkA11y(page);
   });
 
   it("a wrong password shows the server's message and enables ВОЙТИ again", async () => {
@@ -69,6 +71,7 @@ describe("signing in", () => {
     await expect(submit.textContent()).resolves.toBe("ВОЙТИ");
     await expect(page.url()).toContain(`${ModuleRoot}Login`);
     await screenshot(page, "signin-04-refused");
+    await checkA11y(page);
     await page.unroute("**/screenservices/ZemtaMobUIForms/Common/Login/ActionDoLogin");
   });
 
@@ -95,6 +98,7 @@ describe("signing in", () => {
     const cookies = await j.context.cookies();
     expect(cookies.find((c) => c.name === "hse_uid")?.value).toBe(String(user.id));
     await screenshot(page, "signin-05-home");
+    await checkA11y(page);
     expect(j.pageErrors).toEqual([]);
   });
 });

@@ -4,6 +4,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { RegistrationMessages } from "../server/calls/registration";
 import {
+  checkA11y,
   type Journey,
   ModuleRoot,
   Phone,
@@ -40,6 +41,7 @@ async function pick(page: Page, picker: string, typed: string, label: string, sh
   const row = page.locator(`${picker} .search_result_div`, { hasText: label });
   await row.waitFor();
   if (shot) await screenshot(page, shot);
+  await checkA11y(page);
   // the list stays open until a pick, so it must not lie over the fields below it
   expect(await uncovered(page, "#Input_PasswordVal")).toBe(true);
   await row.tap();
@@ -84,6 +86,7 @@ describe("self-registration", () => {
     const { page } = j;
     await page.goto(`${ModuleRoot}Login`);
     await page.locator(".login-screen").waitFor();
+    await checkA11y(page);
     await page.getByText("РЕГИСТРАЦИЯ").tap();
     await arrive(page, `${ModuleRoot}SignUp`, ".signup-screen", ".login-screen");
     await expect(page.title()).resolves.toBe("Регистрация");
@@ -94,6 +97,7 @@ describe("self-registration", () => {
     await expect(page.locator(".icon.show-password").isVisible()).resolves.toBe(false);
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(Phone.width);
     await screenshot(page, "signup-01-empty");
+    await checkA11y(page);
   });
 
   it("warns of every field on a tap of the fresh form and registers nobody", async () => {
@@ -101,6 +105,7 @@ describe("self-registration", () => {
     await page.getByRole("button", { name: "ЗАРЕГИСТРИРОВАТЬСЯ" }).tap();
     await page.locator(".feedback-warning", { hasText: AllMissing }).waitFor();
     await screenshot(page, "signup-02-warning");
+    await checkA11y(page);
     await page.locator(".feedback-warning").tap();
     await expect.poll(() => page.locator(".feedback-warning").count()).toBe(0);
     expect(users(j)).toEqual([]);
@@ -122,6 +127,7 @@ describe("self-registration", () => {
     await page.locator("#Input_PasswordVal").fill(user.password);
     await expect(page.locator(".icon.show-password").isVisible()).resolves.toBe(true);
     await screenshot(page, "signup-04-filled");
+    await checkA11y(page);
 
     await page.getByRole("button", { name: "ЗАРЕГИСТРИРОВАТЬСЯ" }).tap();
     await arrive(page, `${ModuleRoot}Login`, ".login-screen", ".signup-screen");
@@ -142,6 +148,7 @@ describe("self-registration", () => {
       enterprise: "Теплоэлектростанция «Степная»",
       position: "Инженер по охране труда",
     });
+    await checkA11y(page);
     // nobody is signed in by registering
     expect((await j.context.cookies()).find((c) => c.name === "hse_uid")?.value ?? "").toBe("");
   });
@@ -159,6 +166,7 @@ describe("self-registration", () => {
       .toBe(`${user.lastName} ${user.firstName} ${user.middleName}`);
     await page.waitForTimeout(400);
     await screenshot(page, "signup-05-home-menu");
+    await checkA11y(page);
   });
 
   it("refuses the same phone number again with the server's message, keeping the form", async () => {
@@ -178,6 +186,7 @@ describe("self-registration", () => {
     await page.getByRole("button", { name: "ЗАРЕГИСТРИРОВАТЬСЯ" }).tap();
     await page.locator(".feedback-error", { hasText: RegistrationMessages.phoneTaken }).waitFor();
     await screenshot(page, "signup-06-refused");
+    await checkA11y(page);
     await expect(page.url()).toContain(`${ModuleRoot}SignUp`);
     await expect(page.locator("#Input_LastnameVal").inputValue()).resolves.toBe("Другая");
     expect(users(j)).toHaveLength(1);

@@ -2,6 +2,7 @@
 // database, registered users, and screenshots for looking at the screens.
 import { existsSync, mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
+import AxeBuilder from "@axe-core/playwright";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { findChromium, MissingChromiumMessage } from "../scripts/chromium";
 import { createUser, type NewUser, type RunningServer, startServer } from "../server/testing";
@@ -135,4 +136,39 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 /** The path of the page's address, once the app has settled on it. */
 export async function waitForPath(page: Page, path: string, timeout = 15_000): Promise<void> {
   await page.waitForURL((url) => url.pathname === path, { timeout });
+}
+
+/** The impacts that fail a journey; minor and moderate findings are left to review. */
+const FailingImpacts = new Set(["critical", "serious"]);
+
+/**
+ * Runs axe-core on the page as it stands and throws on any critical or serious violation, naming each rule
+ * and the elements it found. Call it once per screen a journey reaches, after the screen has settled.
+ */
+export async function checkA11y(page: Page, screen = new URL(page.url()).pathname): Promise<void> {
+  await settled(page);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const failing = violations.filter((v) => FailingImpacts.has(v.impact ?? ""));
+  if (failing.length === 0) return;
+  const report = failing
+    .map(
+      (v) =>
+        `- ${v.id} (${v.impact}): ${v.help}\n${v.nodes
+          .slice(0, 5)
+          .map((n) => `    ${n.target.join(" ")}: ${n.failureSummary?.replace(/\s+/g, " ") ?? ""}`)
+          .join("\n")}`,
+    )
+    .join("\n");
+  throw new Error(`accessibility faults on ${screen}:\n${report}`);
+}
+
+/** Waits until one screen stands alone: no screen sliding or fading in or out, no message fading. */
+export async function settled(page: Page, timeout = 5_000): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.querySelectorAll(".screens > .screen-host").length <= 1 &&
+      !document.querySelector(".screens > [class*='-active'], .feedback-messages [class*='-active']"),
+    undefined,
+    { timeout },
+  );
 }

@@ -283,7 +283,6 @@ describe("the sign-up view", () => {
   it("draws every field in order, fills the drop-downs when their rows come, and hides the eye while the password is empty", async () => {
     const { wrapper } = mountSignUp();
     await flush();
-    expect(document.title).toBe("Регистрация");
     const labels = wrapper.findAll(".signup-form .floating-label-text").map((l) => l.text());
     expect(labels).toEqual([
       "Тел. номер",

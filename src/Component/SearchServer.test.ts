@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { enableAutoUnmount, mount } from "@vue/test-utils";
 import { afterEach, describe, expect, it } from "vitest";
+import { h } from "vue";
 import { SearchNCompleteServerItemList } from "../model/lists";
 import {
   CommunicationException,
@@ -11,6 +12,7 @@ import {
 } from "../platform/framework";
 import { createTestPlatform, flush, startBlock, type TestPlatform } from "../platform/framework/testing";
 import { platformKey } from "../platform/framework/vue";
+import { FloatingLabel } from "../platform/patterns";
 import { decodeList } from "../platform/records";
 import { SearchEmployeeController } from "./SearchEmployee";
 import SearchEmployee from "./SearchEmployee.vue";
@@ -283,6 +285,21 @@ describe("the picker's view", () => {
     expect(picked).toEqual([6]);
     expect(input().value).toBe("Сервисный центр «Алматы»");
     expect(wrapper.find(".search-result").exists()).toBe(false);
+  });
+
+  it("takes its input's and its list's name from the floating label it sits under", async () => {
+    const t = createTestPlatform();
+    t.server.answer("SearchPosition", { ListOfValues: items([6, "Водитель"]) });
+    const wrapper = mount(FloatingLabel, {
+      slots: { label: "Должность", default: () => h(SearchPosition) },
+      global: { provide: { [platformKey]: t.platform } },
+      attachTo: document.body,
+    });
+    await wrapper.get("input").trigger("dblclick");
+    await flush();
+    const nameOf = (selector: string) =>
+      document.getElementById(wrapper.get(selector).attributes("aria-labelledby") ?? "")?.textContent;
+    expect([nameOf("input"), nameOf("[role=listbox]")]).toEqual(["Должность", "Должность"]);
   });
 
   it("asks for a few items on a double-click", async () => {

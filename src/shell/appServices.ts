@@ -10,6 +10,7 @@ import { showErrorPage } from "./errorPage";
 import { createFlowControllers } from "./flowControllers";
 import { messagesProvider } from "./languageResources";
 import { routeTable } from "./manifest";
+import { AppTitle, NotFoundTitle } from "./pageTitles";
 import { ZemtaMobUIFormsController } from "./ZemtaMobUIFormsController";
 
 export interface AppServices {
@@ -39,6 +40,8 @@ export function createAppServices(options: AppServicesOptions = {}): AppServices
     defaultTransition: appDefinition.defaultTransition,
     notFoundView: NotFound,
     loading: options.loading ?? true,
+    appTitle: AppTitle,
+    notFoundTitle: NotFoundTitle,
   });
   const flows = createFlowControllers(module, {
     navigator: router,

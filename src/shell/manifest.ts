@@ -7,6 +7,7 @@ import { attr } from "../platform/records";
 import type { Manifest, ManifestModule } from "../platform/services/applicationData";
 import { appDefinition } from "./appDefinition";
 import { FlowControllerNames, type FlowName } from "./flowControllers";
+import { pageTitles } from "./pageTitles";
 
 /** "anyone": open to all; "registered": the screen runs the registered-user check when it opens. */
 export type Access = "anyone" | "registered";
@@ -190,6 +191,7 @@ export function routeTable(manifest: AppManifest = appManifest): RouteTable {
       (screen): ScreenRoute => ({
         urlName: screen.screenUrl,
         inputs: screen.inputs,
+        title: pageTitles[screen.screenUrl] ?? "",
         load: viewLoader(screen),
       }),
     ),

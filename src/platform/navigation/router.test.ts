@@ -18,7 +18,10 @@ interface Fixture {
   shown(): string;
 }
 
-function screen(urlName: string, options: { inputs?: ScreenRoute["inputs"]; built?: boolean } = {}) {
+function screen(
+  urlName: string,
+  options: { inputs?: ScreenRoute["inputs"]; built?: boolean; title?: string } = {},
+) {
   return { urlName, ...options };
 }
 
@@ -37,6 +40,7 @@ function setup(
       (s): ScreenRoute => ({
         urlName: s.urlName,
         inputs: s.inputs ?? {},
+        title: s.title,
         load: async () => (s.built === false ? undefined : view(s.urlName)),
       }),
     ),
@@ -46,6 +50,8 @@ function setup(
     notFoundView: NotFound,
     onError: (e) => errors.push(e),
     loading: options.loading ?? false,
+    appTitle: "Belvo HSE",
+    notFoundTitle: "Страница не найдена",
   });
   return {
     router,
@@ -282,5 +288,30 @@ describe("refused screens", () => {
     await f.router.navigate("/ZemtaMobUIForms/", { transition: "Fade" });
     expect(f.router.canGoBack()).toBe(false);
     expect(f.errors).toEqual([]);
+  });
+});
+
+describe("page titles", () => {
+  const titled = () => [
+    screen("Portal"),
+    screen("Splash", { title: "" }),
+    screen("Login", { title: "Вход" }),
+    screen("DialogueReaction", { built: false, title: "Реакция работника" }),
+  ];
+  it.each([
+    ["the screen's own", "/ZemtaMobUIForms/Login", false, "Вход"],
+    ["the app's name for a screen without one", "/ZemtaMobUIForms/", false, "Belvo HSE"],
+    ["the splash's while loading, whatever the address", "/ZemtaMobUIForms/Login", true, "Belvo HSE"],
+    ["the not-found page's for an unknown address", "/ZemtaMobUIForms/Nowhere", false, "Страница не найдена"],
+    [
+      "the not-found page's for a screen not built",
+      "/ZemtaMobUIForms/DialogueReaction",
+      false,
+      "Страница не найдена",
+    ],
+  ])("%s", async (_, address, loading, title) => {
+    const f = setup(address, titled(), { loading });
+    await f.router.start();
+    expect(f.router.state.shown?.title).toBe(title);
   });
 });

@@ -12,6 +12,8 @@ export interface ScreenRoute {
   readonly urlName: string;
   /** The query parameters the screen takes, typed. */
   readonly inputs: InputSpecs;
+  /** The page title while the screen is shown; empty or absent: the app's own name. */
+  readonly title?: string;
   /** The screen's view; undefined while the screen is not built, and the address shows the not-found page. */
   load(): Promise<Component | undefined>;
 }
@@ -49,6 +51,8 @@ export interface ShownScreen {
   readonly view: Component;
   /** Name of the CSS transition that brings the view in; "" for none. */
   readonly transition: string;
+  /** The page title while it is shown. */
+  readonly title: string;
 }
 
 export interface RouterOptions {
@@ -63,6 +67,10 @@ export interface RouterOptions {
   loading?: boolean;
   /** How many left screens keep their variables. */
   keptVisits?: number;
+  /** The page title of a screen whose own title is empty. */
+  appTitle?: string;
+  /** The page title of the not-found page. */
+  notFoundTitle?: string;
 }
 
 const CSS: Record<ScreenTransition, { forward: string; back: string }> = {
@@ -90,6 +98,8 @@ export class Router implements Navigator {
   private readonly notFoundView: Component | undefined;
   private readonly onError: (exception: HseException) => void;
   private readonly keptVisits: number;
+  private readonly appTitle: string;
+  private readonly notFoundTitle: string;
   /** Inputs and variables of left screens, by history entry. */
   private readonly kept = new Map<string, Kept>();
   /** Entries replaced in the history: a screen of theirs that ends later keeps nothing. */
@@ -116,6 +126,8 @@ export class Router implements Navigator {
     this.onError = options.onError ?? reportFrameworkError;
     this.loading = (options.loading ?? true) && table.splashScreen !== undefined;
     this.keptVisits = options.keptVisits ?? 50;
+    this.appTitle = options.appTitle ?? "";
+    this.notFoundTitle = options.notFoundTitle ?? "";
   }
 
   /** Takes over the current entry of the history and shows its screen. */
@@ -298,10 +310,12 @@ export class Router implements Navigator {
       restored,
       save: (values) => this.keep(entryId, index, values),
     };
+    const title = visit.notFound ? this.notFoundTitle : (route?.title ?? "");
     this.state.shown = {
       visit,
       view: markRaw((route && view) || this.notFoundView || {}),
       transition,
+      title: title || this.appTitle,
     };
   }
 }

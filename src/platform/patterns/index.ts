@@ -11,6 +11,7 @@ export {
 } from "./appLoad";
 export { type Clock, systemClock } from "./clock";
 export { default as FloatingLabel } from "./FloatingLabel.vue";
+export { useFloatingLabelId } from "./floatingLabel";
 export { applyMask, bindInputMask, type MaskBinding, toMaskPattern } from "./inputMask";
 export {
   type DeviceInfo,
