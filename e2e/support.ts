@@ -92,7 +92,30 @@ export interface Journey {
   page: Page;
   /** Messages of the page's console and uncaught errors, for failures that are not visible. */
   pageErrors: string[];
+  /** What the content security policy refused on any page of the journey; `close()` fails when not empty. */
+  cspViolations: string[];
   close(): Promise<void>;
+}
+
+/**
+ * Reports every refusal of the content security policy, as the page sees it and as the console logs it, so a
+ * journey fails on a style or script the policy blocks even when the screen still looks right.
+ */
+async function watchContentPolicy(context: BrowserContext, violations: string[]): Promise<void> {
+  await context.exposeBinding("__hseCspViolation", (_source, text: string) => {
+    violations.push(text);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener("securitypolicyviolation", (e) => {
+      const report = (window as unknown as { __hseCspViolation(text: string): void }).__hseCspViolation;
+      report(
+        `${e.effectiveDirective} refused ${e.blockedURI || "inline"} at ${e.sourceFile}:${e.lineNumber}`,
+      );
+    });
+  });
+  context.on("console", (msg) => {
+    if (msg.type() === "error" && /Content Security Policy/i.test(msg.text())) violations.push(msg.text());
+  });
 }
 
 export async function startJourney(): Promise<Journey> {
@@ -101,6 +124,8 @@ export async function startJourney(): Promise<Journey> {
   try {
     browser = await launchBrowser();
     const context = await newPhoneContext(browser, server.url);
+    const cspViolations: string[] = [];
+    await watchContentPolicy(context, cspViolations);
     const page = await context.newPage();
     const pageErrors: string[] = [];
     page.on("pageerror", (e) => pageErrors.push(e.message));
@@ -111,9 +136,13 @@ export async function startJourney(): Promise<Journey> {
       context,
       page,
       pageErrors,
+      cspViolations,
       async close() {
         await opened.close();
         await server.close();
+        if (cspViolations.length) {
+          throw new Error(`the content security policy refused:\n${cspViolations.join("\n")}`);
+        }
       },
     };
   } catch (error) {

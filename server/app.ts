@@ -1,4 +1,5 @@
 // The HSE server as a Fastify instance: call routes from the catalogue, the built client, the error envelope.
+import type { ServerOptions } from "node:http";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import { catalogue as fullCatalogue } from "../src/model/calls";
 import type { CallDef } from "../src/platform/server-client/catalogue";
@@ -7,9 +8,11 @@ import { DefaultSessionTtlMs, purgeExpiredSessions } from "./auth/sessions";
 import { allHandlers } from "./calls";
 import { buildRegistry, type HandlerDef, type ServerState } from "./calls/registry";
 import type { Db } from "./db/database";
-import { ClientBase, registerClient, sendClientPage } from "./http/client";
-import { CallError, fileTooLargeMessage, inputError, internalError, Messages } from "./http/errors";
-import { registerCallRoutes, sendError } from "./http/routes";
+import { ClientBase, registerClient } from "./http/client";
+import { refusalOptions, registerRefusals } from "./http/refusals";
+import { registerCallRoutes } from "./http/routes";
+import { registerSecurityHeaders } from "./http/security";
+import { DefaultRequestTimeoutMs } from "./settings";
 
 export interface AppOptions {
   db: Db;
@@ -22,6 +25,8 @@ export interface AppOptions {
   handlers?: readonly HandlerDef[];
   signInLimits?: { perNumber: Limit; perClient: Limit };
   sessionTtlMs?: number;
+  /** Time allowed to receive a whole request, the largest upload on a slow link included. */
+  requestTimeoutMs?: number;
   /** Clock in milliseconds; tests move it. */
   now?: () => number;
   logger?: FastifyServerOptions["logger"];
@@ -38,10 +43,26 @@ export function bodyLimitFor(uploadMaxBytes: number): number {
   return Math.ceil(uploadMaxBytes / 3) * 4 + 1024 * 1024;
 }
 
+const HeadersTimeoutMs = 30_000;
+
+/** A request's whole time, and a shorter one for its headers; checked a few times within the shorter. */
+function timeoutOptions(requestTimeoutMs: number): { requestTimeout: number; http: ServerOptions } {
+  const headersTimeout = Math.min(HeadersTimeoutMs, requestTimeoutMs);
+  return {
+    requestTimeout: requestTimeoutMs,
+    http: { headersTimeout, connectionsCheckingInterval: Math.max(10, Math.min(5_000, headersTimeout / 4)) },
+  };
+}
+
 export function buildApp(opts: AppOptions): FastifyInstance {
   const now = opts.now ?? Date.now;
   const bodyLimit = bodyLimitFor(opts.uploadMaxBytes);
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit });
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit,
+    ...timeoutOptions(opts.requestTimeoutMs ?? DefaultRequestTimeoutMs),
+    ...refusalOptions(),
+  });
 
   const limits = opts.signInLimits ?? DefaultSignInLimits;
   const state: ServerState = {
@@ -51,28 +72,22 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     },
   };
   purgeExpiredSessions(opts.db, now());
+  registerSecurityHeaders(app);
 
   // Bodies are read as text and parsed by the call routes, which answer every fault in the call envelope.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser("*", { parseAs: "string" }, (_req, body, done) => done(null, body));
 
-  app.setErrorHandler((err, req, reply) => {
-    if (err instanceof CallError) return sendError(reply, err);
-    const status = (err as { statusCode?: number }).statusCode ?? 500;
-    if (status === 413) return sendError(reply, inputError(fileTooLargeMessage(opts.uploadMaxBytes), 413));
-    if (status >= 400 && status < 500) return sendError(reply, inputError(Messages.notJson, status));
-    req.log.error({ err }, "request failed");
-    return sendError(reply, internalError());
-  });
-
-  app.setNotFoundHandler((req, reply) => {
-    if (sendClientPage(req, reply, opts.distDir)) return reply;
-    return sendError(reply, inputError(Messages.unknownCall, 404));
+  const catalogue = opts.catalogue ?? fullCatalogue;
+  registerRefusals(app, {
+    callPaths: new Set(catalogue.flatMap((call) => call.paths.map((path) => `/${path}`))),
+    uploadMaxBytes: opts.uploadMaxBytes,
+    distDir: opts.distDir,
   });
 
   registerCallRoutes(app, {
     db: opts.db,
-    catalogue: opts.catalogue ?? fullCatalogue,
+    catalogue,
     handlers: buildRegistry(opts.handlers ?? allHandlers),
     state,
     uploadMaxBytes: opts.uploadMaxBytes,

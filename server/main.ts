@@ -10,6 +10,7 @@ async function main(): Promise<void> {
   const app = buildApp({
     db,
     uploadMaxBytes: settings.uploadMaxBytes,
+    requestTimeoutMs: settings.requestTimeoutMs,
     distDir: resolve("dist"),
     logger: { level: "info" },
   });

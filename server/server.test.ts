@@ -1,11 +1,9 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { GetEmployee } from "../src/model/calls";
 import { buildApp } from "./app";
 import { readSettings } from "./settings";
-import { openTestDb, startServer } from "./testing";
+import { openTestDb, startServer, tinyClient } from "./testing";
 
 describe("settings", () => {
   it("default to one machine", () => {
@@ -14,6 +12,7 @@ describe("settings", () => {
       port: 8080,
       dbFile: join(process.cwd(), "data/hse.db"),
       uploadMaxBytes: 20 * 1024 * 1024,
+      requestTimeoutMs: 120_000,
     });
   });
 
@@ -23,8 +22,15 @@ describe("settings", () => {
       PORT: "9000",
       HSE_DB_FILE: "/tmp/x.db",
       HSE_UPLOAD_MAX_BYTES: "1000",
+      HSE_REQUEST_TIMEOUT_SECONDS: "300",
     });
-    expect(s).toEqual({ host: "0.0.0.0", port: 9000, dbFile: "/tmp/x.db", uploadMaxBytes: 1000 });
+    expect(s).toEqual({
+      host: "0.0.0.0",
+      port: 9000,
+      dbFile: "/tmp/x.db",
+      uploadMaxBytes: 1000,
+      requestTimeoutMs: 300_000,
+    });
   });
 
   it.each([
@@ -32,20 +38,18 @@ describe("settings", () => {
     { PORT: "70000" },
     { HSE_UPLOAD_MAX_BYTES: "0" },
     { HSE_UPLOAD_MAX_BYTES: "20MB" },
+    { HSE_REQUEST_TIMEOUT_SECONDS: "0" },
   ])("refuse %j with a clear message", (env) => {
     expect(() => readSettings(env)).toThrow(/must be a whole number/);
   });
 });
 
 describe("the built client", () => {
-  const dist = mkdtempSync(join(tmpdir(), "hse-dist-"));
-  mkdirSync(join(dist, "assets"));
-  writeFileSync(join(dist, "index.html"), "<!doctype html><title>Belvo HSE</title>");
-  writeFileSync(join(dist, "assets", "app.js"), "console.log(1)");
-  const app = buildApp({ db: openTestDb(), uploadMaxBytes: 1024, distDir: dist });
+  const dist = tinyClient();
+  const app = buildApp({ db: openTestDb(), uploadMaxBytes: 1024, distDir: dist.dir });
   afterAll(async () => {
     await app.close();
-    rmSync(dist, { recursive: true, force: true });
+    dist.remove();
   });
 
   it.each([

@@ -6,9 +6,13 @@ export interface Settings {
   port: number;
   dbFile: string;
   uploadMaxBytes: number;
+  /** Time allowed to receive a whole request, in milliseconds. */
+  requestTimeoutMs: number;
 }
 
 export const DefaultUploadMaxBytes = 20 * 1024 * 1024;
+/** Two minutes: the largest upload over a slow mobile link. */
+export const DefaultRequestTimeoutMs = 120_000;
 
 function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
   const text = env[name];
@@ -26,5 +30,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port: integer(env, "PORT", 8080, 0, 65535),
     dbFile: resolve(env.HSE_DB_FILE?.trim() || "data/hse.db"),
     uploadMaxBytes: integer(env, "HSE_UPLOAD_MAX_BYTES", DefaultUploadMaxBytes, 1, 1024 * 1024 * 1024),
+    requestTimeoutMs:
+      integer(env, "HSE_REQUEST_TIMEOUT_SECONDS", DefaultRequestTimeoutMs / 1000, 1, 24 * 60 * 60) * 1000,
   };
 }

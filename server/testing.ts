@@ -1,5 +1,5 @@
 // Helpers for server tests and browser journeys: a seeded database, a registered user, a running server.
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { FastifyInstance } from "fastify";
@@ -15,6 +15,15 @@ import { DefaultUploadMaxBytes } from "./settings";
 /** A migrated and seeded database in memory. */
 export function openTestDb(): Db {
   return openDatabase(":memory:");
+}
+
+/** A small built client in a temporary folder: the page and one asset, "assets/app.js". */
+export function tinyClient(): { dir: string; remove(): void } {
+  const dir = mkdtempSync(join(tmpdir(), "hse-dist-"));
+  mkdirSync(join(dir, "assets"));
+  writeFileSync(join(dir, "index.html"), "<!doctype html><title>Belvo HSE</title>");
+  writeFileSync(join(dir, "assets", "app.js"), "console.log(1)");
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
 export interface NewUser {

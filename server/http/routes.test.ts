@@ -300,7 +300,8 @@ describe("bad input", () => {
 
   it("refuses a GET of a call path", async () => {
     const res = await app.inject({ method: "GET", url: `/${Store.paths[0]}` });
-    expect(res.statusCode).toBe(404);
+    expect(res.statusCode).toBe(405);
+    expect(res.headers.allow).toBe("POST");
     expect(res.json().error.kind).toBe("input");
   });
 });

@@ -1,0 +1,137 @@
+import { connect } from "node:net";
+import { afterAll, describe, expect, it } from "vitest";
+import { DoLogin, GetEmployee } from "../../src/model/calls";
+import { buildApp } from "../app";
+import { openTestDb, startServer, tinyClient } from "../testing";
+import { Messages } from "./errors";
+
+const dist = tinyClient();
+const app = buildApp({ db: openTestDb(), uploadMaxBytes: 1024, distDir: dist.dir });
+afterAll(async () => {
+  await app.close();
+  dist.remove();
+});
+
+const call = (path: string, headers: Record<string, string> = {}) =>
+  app.inject({
+    method: "POST",
+    url: `/${path}`,
+    headers: { "content-type": "application/json", "x-hse-version": GetEmployee.versionTag, ...headers },
+    payload: JSON.stringify({ screen: {} }),
+  });
+
+describe("security headers", () => {
+  it.each([
+    ["the page", () => app.inject({ method: "GET", url: "/ZemtaMobUIForms/Login" })],
+    ["an asset", () => app.inject({ method: "GET", url: "/ZemtaMobUIForms/assets/app.js" })],
+    ["a call's answer", () => call(GetEmployee.paths[0]!)],
+    ["a call's refusal", () => call(DoLogin.paths[0]!)],
+    ["an unknown address", () => app.inject({ method: "GET", url: "/nothing.txt" })],
+    ["a broken escape", () => app.inject({ method: "GET", url: "/ZemtaMobUIForms/%E0%A4%A" })],
+    ["a redirect", () => app.inject({ method: "GET", url: "/" })],
+  ])("come with %s", async (_, send) => {
+    const res = await send();
+    const csp = String(res.headers["content-security-policy"]);
+    for (const directive of [
+      "default-src 'self'",
+      "script-src 'self'",
+      "img-src 'self' data: blob:",
+      "frame-ancestors 'none'",
+      "base-uri 'none'",
+      "form-action 'self'",
+    ]) {
+      expect(csp).toContain(directive);
+    }
+    expect(csp).not.toContain("unsafe-inline");
+    expect(res.headers["x-content-type-options"]).toBe("nosniff");
+    expect(res.headers["referrer-policy"]).toBe("no-referrer");
+    expect(res.headers["x-frame-options"]).toBe("DENY");
+    // Plain HTTP: no transport security promise the server cannot keep.
+    expect(res.headers["strict-transport-security"]).toBeUndefined();
+  });
+});
+
+describe("one error shape", () => {
+  // Every address carries "zzmark", so an answer that echoes the request shows it.
+  it.each([
+    ["a broken escape", "GET", "/ZemtaMobUIForms/zzmark%zz", 400, Messages.badAddress],
+    ["a broken escape on a call path", "POST", "/screenservices/zzmark%E0%A4%A", 400, Messages.badAddress],
+    ["an escape that is no UTF-8", "GET", "/zzmark/%FF", 400, Messages.badAddress],
+    [
+      "an unknown call",
+      "POST",
+      "/screenservices/ZemtaMobUIForms/Common/zzmark/ActionNone",
+      404,
+      Messages.unknownCall,
+    ],
+    ["an unknown address", "GET", "/zzmark", 404, Messages.notFound],
+    ["a missing asset", "GET", "/ZemtaMobUIForms/assets/zzmark.js", 404, Messages.notFound],
+    ["a climb out of the client", "GET", "/ZemtaMobUIForms/..%2fzzmark.json", 403, Messages.forbidden],
+    ["a null byte in a file name", "GET", "/ZemtaMobUIForms/zzmark%00.js", 400, Messages.badRequest],
+    ["a GET of a call", "GET", `/${DoLogin.paths[0]}?zzmark`, 405, Messages.wrongMethod],
+    ["a PUT of a call", "PUT", `/${DoLogin.paths[0]}`, 405, Messages.wrongMethod],
+    ["a DELETE of a call", "DELETE", `/${DoLogin.paths[0]}`, 405, Messages.wrongMethod],
+  ] as const)("%s gets %i in the envelope", async (_, method, url, status, message) => {
+    const res = await app.inject({ method, url, payload: method === "GET" ? undefined : "zzmark" });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers["content-type"]).toMatch(/^application\/json/);
+    expect(res.json()).toEqual({ error: { kind: "input", message } });
+    expect(res.body).not.toContain("zzmark");
+    if (status === 405) expect(res.headers.allow).toBe("POST");
+  });
+});
+
+describe("timeouts", () => {
+  /** Sends `text` on a raw connection and answers what the server writes until it closes the connection. */
+  function exchange(url: string, text: string): Promise<{ answer: string; ms: number }> {
+    const { hostname, port } = new URL(url);
+    const started = Date.now();
+    return new Promise((resolve, reject) => {
+      const socket = connect(Number(port), hostname, () => socket.write(text));
+      let answer = "";
+      socket.on("data", (chunk) => {
+        answer += chunk.toString("utf8");
+      });
+      socket.on("close", () => resolve({ answer, ms: Date.now() - started }));
+      socket.on("error", reject);
+      socket.setTimeout(10_000, () => socket.destroy(new Error("the server kept the connection")));
+    });
+  }
+
+  it.each([
+    [
+      "a body that never ends",
+      `POST /${DoLogin.paths[0]} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"inputs":`,
+    ],
+    ["headers that never end", `POST /${DoLogin.paths[0]} HTTP/1.1\r\nHost: x\r\nContent-Type: app`],
+  ])("%s ends with 408 in the envelope", async (_, text) => {
+    const server = await startServer({ requestTimeoutMs: 400 });
+    try {
+      const { answer, ms } = await exchange(server.url, text);
+      expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+      expect(JSON.parse(answer.slice(answer.indexOf("\r\n\r\n") + 4))).toEqual({
+        error: { kind: "input", message: Messages.requestTimeout },
+      });
+      expect(ms).toBeGreaterThanOrEqual(350);
+      expect(ms).toBeLessThan(3_000);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it("default to two minutes for a whole request and half a minute for its headers", () => {
+    const { server } = buildApp({ db: openTestDb(), uploadMaxBytes: 1024 });
+    expect([server.requestTimeout, server.headersTimeout]).toEqual([120_000, 30_000]);
+  });
+
+  it("answer a request that cannot be read at all in the envelope", async () => {
+    const server = await startServer();
+    try {
+      const { answer } = await exchange(server.url, "NOT HTTP AT ALL\r\n\r\n");
+      expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+      expect(answer).toContain(JSON.stringify({ error: { kind: "input", message: Messages.badRequest } }));
+    } finally {
+      await server.close();
+    }
+  });
+});
