@@ -12,12 +12,14 @@ import { ClientBase, registerClient } from "./http/client";
 import { refusalOptions, registerRefusals } from "./http/refusals";
 import { registerCallRoutes } from "./http/routes";
 import { registerSecurityHeaders } from "./http/security";
-import { DefaultRequestTimeoutMs } from "./settings";
+import { DefaultAccidentDelayDays, DefaultRequestTimeoutMs } from "./settings";
 
 export interface AppOptions {
   db: Db;
   /** Largest file content a call may carry, in bytes. */
   uploadMaxBytes: number;
+  /** Days after which an open accident is listed as overdue; the setting's default when absent. */
+  accidentDelayDays?: number;
   /** The built client; not served when absent. */
   distDir?: string;
   /** Defaults to the app's full catalogue and handlers. */
@@ -91,6 +93,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     handlers: buildRegistry(opts.handlers ?? allHandlers),
     state,
     uploadMaxBytes: opts.uploadMaxBytes,
+    accidentDelayDays: opts.accidentDelayDays ?? DefaultAccidentDelayDays,
     bodyLimit,
     sessionTtlMs: opts.sessionTtlMs ?? DefaultSessionTtlMs,
     now,

@@ -11,6 +11,7 @@ async function main(): Promise<void> {
     db,
     uploadMaxBytes: settings.uploadMaxBytes,
     requestTimeoutMs: settings.requestTimeoutMs,
+    accidentDelayDays: settings.accidentDelayDays,
     distDir: resolve("dist"),
     logger: { level: "info" },
   });

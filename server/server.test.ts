@@ -13,6 +13,7 @@ describe("settings", () => {
       dbFile: join(process.cwd(), "data/hse.db"),
       uploadMaxBytes: 20 * 1024 * 1024,
       requestTimeoutMs: 120_000,
+      accidentDelayDays: 10,
     });
   });
 
@@ -23,6 +24,7 @@ describe("settings", () => {
       HSE_DB_FILE: "/tmp/x.db",
       HSE_UPLOAD_MAX_BYTES: "1000",
       HSE_REQUEST_TIMEOUT_SECONDS: "300",
+      HSE_ACCIDENT_DELAY_DAYS: "0",
     });
     expect(s).toEqual({
       host: "0.0.0.0",
@@ -30,6 +32,7 @@ describe("settings", () => {
       dbFile: "/tmp/x.db",
       uploadMaxBytes: 1000,
       requestTimeoutMs: 300_000,
+      accidentDelayDays: 0,
     });
   });
 
@@ -39,6 +42,7 @@ describe("settings", () => {
     { HSE_UPLOAD_MAX_BYTES: "0" },
     { HSE_UPLOAD_MAX_BYTES: "20MB" },
     { HSE_REQUEST_TIMEOUT_SECONDS: "0" },
+    { HSE_ACCIDENT_DELAY_DAYS: "-1" },
   ])("refuse %j with a clear message", (env) => {
     expect(() => readSettings(env)).toThrow(/must be a whole number/);
   });

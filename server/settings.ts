@@ -8,11 +8,14 @@ export interface Settings {
   uploadMaxBytes: number;
   /** Time allowed to receive a whole request, in milliseconds. */
   requestTimeoutMs: number;
+  accidentDelayDays: number;
 }
 
 export const DefaultUploadMaxBytes = 20 * 1024 * 1024;
 /** Two minutes: the largest upload over a slow mobile link. */
 export const DefaultRequestTimeoutMs = 120_000;
+/** An open accident entered longer ago than this many days is listed as overdue. */
+export const DefaultAccidentDelayDays = 10;
 
 function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
   const text = env[name];
@@ -32,5 +35,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadMaxBytes: integer(env, "HSE_UPLOAD_MAX_BYTES", DefaultUploadMaxBytes, 1, 1024 * 1024 * 1024),
     requestTimeoutMs:
       integer(env, "HSE_REQUEST_TIMEOUT_SECONDS", DefaultRequestTimeoutMs / 1000, 1, 24 * 60 * 60) * 1000,
+    accidentDelayDays: integer(env, "HSE_ACCIDENT_DELAY_DAYS", DefaultAccidentDelayDays, 0, 3650),
   };
 }

@@ -1,4 +1,5 @@
 // Every handler of the server, by area. A call of the catalogue without a handler answers "not available".
+import { accidentHandlers } from "./accidents";
 import { accountHandlers } from "./account";
 import { dialogueFileHandlers } from "./dialogueFiles";
 import { dialogueHandlers } from "./dialogues";
@@ -10,6 +11,7 @@ import { searchHandlers } from "./search";
 import { sectionChecklistHandlers } from "./sections";
 
 export const allHandlers: readonly HandlerDef[] = [
+  ...accidentHandlers,
   ...accountHandlers,
   ...dialogueFileHandlers,
   ...dialogueHandlers,

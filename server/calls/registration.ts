@@ -5,7 +5,7 @@ import { hashPassword } from "../auth/passwords";
 import { FailureCounter, type Limit } from "../auth/rate-limit";
 import { type Db, inTransaction } from "../db/database";
 import { inputError, userError } from "../http/errors";
-import type { Paging } from "../http/wire";
+import { type Paging, pageOf } from "../http/wire";
 import { type CallContext, handle, type ServerState } from "./registry";
 import { byName, type Named } from "./search";
 
@@ -55,9 +55,7 @@ const MinPasswordLength = 4;
 /** Rows of a lookup by name, paged as the aggregate asks; maxRecords 0 asks for every row. */
 function pagedLookup(db: Db, table: "department" | "nod", paging: Paging | null) {
   const all = (db.prepare(`SELECT id, name FROM ${table}`).all() as Named[]).sort(byName);
-  const start = paging?.startIndex ?? 0;
-  const end = paging && paging.maxRecords > 0 ? start + paging.maxRecords : undefined;
-  const rows = all.slice(start, end).map((r) => ({ Id: r.id, Name: r.name }));
+  const rows = pageOf(all, paging).map((r) => ({ Id: r.id, Name: r.name }));
   return { rows, total: all.length };
 }
 

@@ -60,6 +60,8 @@ export interface CallContext {
   readonly paging: Paging | null;
   /** Largest file content a call may store, in bytes. */
   readonly uploadMaxBytes: number;
+  /** An open accident entered longer ago than this many days answers as overdue. */
+  readonly accidentDelayDays: number;
   /** Milliseconds since the epoch, read once per call. */
   readonly now: number;
   readonly state: ServerState;

@@ -24,6 +24,7 @@ export interface RouteOptions {
   handlers: ReadonlyMap<string, HandlerDef>;
   state: ServerState;
   uploadMaxBytes: number;
+  accidentDelayDays: number;
   bodyLimit: number;
   sessionTtlMs: number;
   now: () => number;
@@ -80,6 +81,7 @@ export function registerCallRoutes(app: FastifyInstance, opts: RouteOptions): vo
         clientAddress: req.ip,
         paging,
         uploadMaxBytes: opts.uploadMaxBytes,
+        accidentDelayDays: opts.accidentDelayDays,
         now,
         state,
         signIn(userId) {

@@ -20,6 +20,13 @@ export interface Paging {
   startIndex: number;
 }
 
+/** The rows of one page; maxRecords 0 asks for every row from the start index. */
+export function pageOf<T>(rows: readonly T[], paging: Paging | null): T[] {
+  const start = paging?.startIndex ?? 0;
+  const end = paging && paging.maxRecords > 0 ? start + paging.maxRecords : undefined;
+  return rows.slice(start, end);
+}
+
 export interface DecodedRequest {
   values: Record<string, unknown>;
   /** Aggregates only. */

@@ -1,0 +1,462 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import {
+  AccidentCreate,
+  AccidentDelete,
+  AccidentFileCreateWLinkTimeout,
+  AccidentFileDeleteWLink,
+  AccidentUpdate,
+  DoLogin,
+  GAccident,
+  GAccidentFiles,
+  GAccidentTypes,
+  GetAccidents,
+  GetEnterpriseSpeacialist,
+  VictimsUpsert,
+} from "../../src/model/calls";
+import { buildApp } from "../app";
+import type { Db } from "../db/database";
+import { createUser, openTestDb, TestClient } from "../testing";
+import { AccidentMessages, daysBefore } from "./accidents";
+
+const Cap = 1024;
+// Noon local time, so the calendar date does not depend on the zone the tests run in.
+const Now = new Date(2026, 11, 28, 12, 0, 0).getTime();
+const DelayDays = 10;
+const owner = {
+  phone: "+7 (701) 111-11-11",
+  password: "Пароль-1",
+  lastName: "Ахметова",
+  firstName: "Айгуль",
+};
+const other = { phone: "+7 (702) 222-22-22", password: "Пароль-2", lastName: "Ким", firstName: "Олег" };
+
+let db: Db;
+let app: ReturnType<typeof buildApp>;
+let ownerId: number;
+let otherId: number;
+
+beforeEach(async () => {
+  db = openTestDb();
+  app = buildApp({ db, uploadMaxBytes: Cap, accidentDelayDays: DelayDays, now: () => Now });
+  ownerId = await createUser(db, owner);
+  otherId = await createUser(db, other);
+});
+afterEach(() => app.close());
+
+async function signIn(user: typeof owner): Promise<TestClient> {
+  const client = new TestClient(app);
+  expect((await client.call(DoLogin, { Username: user.phone, Password: user.password })).status).toBe(200);
+  return client;
+}
+
+/** A record as the entry screen sends it. */
+const fresh = (over: Record<string, unknown> = {}) => ({
+  Id: 0,
+  ActNumber: "",
+  CreatedAt: "2026-12-28",
+  AccidentTypeId: 0,
+  DateAt: "2026-12-28",
+  TimeAt: "11:30:00",
+  EnterpriseId: 0,
+  SingleOrGroupId: 0,
+  Summary: "",
+  AccidentStatusId: 0,
+  CreatedBy: 0,
+  ...over,
+});
+
+async function create(client: TestClient, over: Record<string, unknown> = {}): Promise<number> {
+  const res = await client.call(AccidentCreate, { Accident: fresh(over) });
+  expect(res.status).toBe(200);
+  return res.body.outputs!.AccidentId as number;
+}
+
+async function record(client: TestClient, AccidentId: number) {
+  const res = await client.call(GAccident, { AccidentId });
+  expect(res.status).toBe(200);
+  return res.body.outputs!.Record as Record<string, unknown>;
+}
+
+const victim = (over: Record<string, unknown> = {}) => ({
+  Id: 0,
+  AccidentId: 0,
+  EmployeeId: 0,
+  NotEmployee: false,
+  Fullname: "",
+  BirthDate: "1900-01-01",
+  Position: "",
+  ...over,
+});
+
+const storedVictims = () =>
+  db
+    .prepare(
+      `SELECT accident_id AS accident, employee_id AS employee, not_employee AS notEmployee, fullname
+       FROM accident_victim ORDER BY id`,
+    )
+    .all();
+const storedAccidents = () => db.prepare("SELECT * FROM accident ORDER BY id").all();
+const storedFiles = () => ({
+  files: db.prepare("SELECT id, name FROM file WHERE created_by IS NOT NULL ORDER BY id").all(),
+  links: db
+    .prepare("SELECT id, accident_id AS accident, file_id AS file FROM accident_file ORDER BY id")
+    .all(),
+});
+
+const base64 = (text: string) => Buffer.from(text).toString("base64");
+const upload = (client: TestClient, AccidentId: number, Name: string, content: string) =>
+  client.call(AccidentFileCreateWLinkTimeout, {
+    AccidentId,
+    File: { Id: 0, Name, Alias: "", Content: base64(content) },
+  });
+
+describe("creating an accident", () => {
+  it("stores what the entry screen sends, sets the creator and an act number itself, and no status yet", async () => {
+    const client = await signIn(owner);
+    const id = await create(client, { CreatedBy: otherId, ActNumber: "999", AccidentStatusId: 4, Id: 77 });
+    expect(id).toBeGreaterThan(0);
+    expect(await record(client, id)).toEqual({
+      ...fresh(),
+      Id: id,
+      ActNumber: String(id),
+      CreatedBy: ownerId,
+    });
+    const second = await create(client);
+    expect(second).not.toBe(id);
+    expect((await record(client, second)).ActNumber).not.toBe(String(id));
+  });
+
+  it("refuses an unknown type or enterprise and creates nothing", async () => {
+    const client = await signIn(owner);
+    for (const [over, message] of [
+      [{ AccidentTypeId: 999 }, AccidentMessages.badType],
+      [{ EnterpriseId: 999 }, AccidentMessages.badEnterprise],
+    ] as const) {
+      const res = await client.call(AccidentCreate, { Accident: fresh(over) });
+      expect(res.status).toBe(422);
+      expect(res.body.error).toEqual({ kind: "user", message });
+    }
+    expect(storedAccidents()).toEqual([]);
+  });
+
+  it("needs a session", async () => {
+    const res = await new TestClient(app).call(AccidentCreate, { Accident: fresh() });
+    expect(res.status).toBe(401);
+    expect(storedAccidents()).toEqual([]);
+  });
+});
+
+describe("the form's record", () => {
+  it("answers another user's accident, a missing one and 0 alike, as not found", async () => {
+    const mine = await create(await signIn(owner));
+    const client = await signIn(other);
+    for (const AccidentId of [mine, mine + 100, 0]) {
+      const res = await client.call(GAccident, { AccidentId });
+      expect(res.status).toBe(404);
+      expect(res.body.error).toEqual({ kind: "user", message: AccidentMessages.noAccident });
+    }
+  });
+
+  it("saves the edited record but keeps the server's id, act number, date of entry and creator", async () => {
+    const client = await signIn(owner);
+    const id = await create(client);
+    const edited = {
+      ...(await record(client, id)),
+      ActNumber: "подделка",
+      CreatedAt: "2020-01-01",
+      CreatedBy: otherId,
+      AccidentTypeId: 2,
+      DateAt: "2026-12-27",
+      TimeAt: "23:59:59",
+      EnterpriseId: 3,
+      SingleOrGroupId: 1,
+      Summary: "Упал с лестницы",
+      AccidentStatusId: 4,
+    };
+    expect((await client.call(AccidentUpdate, { Accident: edited })).status).toBe(200);
+    expect(await record(client, id)).toEqual({
+      ...edited,
+      ActNumber: String(id),
+      CreatedAt: "2026-12-28",
+      CreatedBy: ownerId,
+    });
+  });
+
+  it.each([
+    ["another user's accident", (id: number) => ({ Id: id }), 404, AccidentMessages.noAccident, "other"],
+    ["a missing accident", (id: number) => ({ Id: id + 100 }), 404, AccidentMessages.noAccident, "owner"],
+    ["an unknown type", () => ({ AccidentTypeId: 999 }), 422, AccidentMessages.badType, "owner"],
+    ["an unknown enterprise", () => ({ EnterpriseId: 999 }), 422, AccidentMessages.badEnterprise, "owner"],
+    ["an unknown kind", () => ({ SingleOrGroupId: 3 }), 422, AccidentMessages.badSingleOrGroup, "owner"],
+    ["an unknown status", () => ({ AccidentStatusId: 9 }), 422, AccidentMessages.badStatus, "owner"],
+    ["a date that is not a date", () => ({ DateAt: "2026-02-30" }), 400, /ГГГГ-ММ-ДД/, "owner"],
+    ["a time out of range", () => ({ TimeAt: "24:00:00" }), 400, /ЧЧ:ММ:СС/, "owner"],
+  ] as const)("refuses %s and changes nothing", async (_case, over, status, message, who) => {
+    const ownerClient = await signIn(owner);
+    const id = await create(ownerClient);
+    const before = storedAccidents();
+    const client = who === "owner" ? ownerClient : await signIn(other);
+    const res = await client.call(AccidentUpdate, {
+      Accident: { ...fresh({ Id: id, AccidentStatusId: 4 }), ...over(id) },
+    });
+    expect(res.status).toBe(status);
+    expect(res.body.error!.message).toMatch(message);
+    expect(storedAccidents()).toEqual(before);
+  });
+});
+
+describe("the accident types", () => {
+  it("answers every type in the drop-down's order, paged when asked", async () => {
+    const client = await signIn(owner);
+    const all = await client.call(GAccidentTypes, { AccidentId: 0 });
+    const list = all.body.outputs!.List as { AccidentType: { Id: number; Name: string } }[];
+    expect(list.map((r) => r.AccidentType.Id)).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    expect(list[0]!.AccidentType.Name).toBe("Несчастный случай на производстве");
+    const page = await client.call(
+      GAccidentTypes,
+      { AccidentId: 0 },
+      { extra: { maxRecords: 2, startIndex: 1 } },
+    );
+    expect((page.body.outputs!.List as unknown[]).length).toBe(2);
+    expect(page.body.outputs!.Count).toBe(7);
+  });
+});
+
+describe("the enterprise's responsible specialist", () => {
+  it.each([
+    [
+      "a seeded enterprise: its specialist and that specialist's manager",
+      2,
+      {
+        Fullname: "Сейткали Айгерим Маратовна",
+        Position: "Инженер по охране труда",
+        Jobtype: "Охрана труда и промышленная безопасность",
+        WatcherCount: 0,
+        ManagementFullname: "Касымов Ержан Болатович",
+        ManagementPosition: "Главный инженер",
+      },
+    ],
+    ["0, the picker's «Не найдено»: an empty record", 0, {}],
+    ["an enterprise the register does not hold: an empty record", 999, {}],
+  ])("%s", async (_case, EnterpriseId, expected) => {
+    const empty = {
+      Fullname: "",
+      Position: "",
+      Jobtype: "",
+      WatcherCount: 0,
+      ManagementFullname: "",
+      ManagementPosition: "",
+    };
+    const res = await (await signIn(owner)).call(GetEnterpriseSpeacialist, { EnterpriseId });
+    expect(res.status).toBe(200);
+    expect(res.body.outputs!.Responsible).toEqual({ ...empty, ...expected });
+  });
+});
+
+describe("saving the victims", () => {
+  it("replaces the accident's victim set, so a repeated save never duplicates; the list sets who is an employee", async () => {
+    const client = await signIn(owner);
+    const id = await create(client);
+    const save = (employees: unknown[], strangers: unknown[]) =>
+      client.call(VictimsUpsert, { EmployeeVictims: employees, StrangerVictims: strangers });
+
+    const employees = [victim({ AccidentId: id, EmployeeId: 3 }), victim({ AccidentId: id })];
+    const strangers = [victim({ AccidentId: id, NotEmployee: true, Fullname: "Гость Иван" })];
+    for (let i = 0; i < 2; i++) expect((await save(employees, strangers)).status).toBe(200);
+    expect(storedVictims()).toEqual([
+      { accident: id, employee: 3, notEmployee: 0, fullname: "" },
+      { accident: id, employee: null, notEmployee: 0, fullname: "" },
+      { accident: id, employee: null, notEmployee: 1, fullname: "Гость Иван" },
+    ]);
+
+    expect((await save([], [victim({ AccidentId: id, Fullname: "Другой" })])).status).toBe(200);
+    expect(storedVictims()).toEqual([{ accident: id, employee: null, notEmployee: 1, fullname: "Другой" }]);
+  });
+
+  it("takes two empty lists as nothing to save", async () => {
+    const client = await signIn(owner);
+    const id = await create(client);
+    await client.call(VictimsUpsert, { EmployeeVictims: [victim({ AccidentId: id })], StrangerVictims: [] });
+    const res = await client.call(VictimsUpsert, { EmployeeVictims: [], StrangerVictims: [] });
+    expect(res.status).toBe(200);
+    expect(storedVictims()).toHaveLength(1);
+  });
+
+  it.each([
+    ["rows of two accidents", "two", 422, AccidentMessages.mixedVictims],
+    ["another user's accident", "other", 404, AccidentMessages.noAccident],
+    ["an unknown employee", "employee", 422, AccidentMessages.badEmployee],
+    ["a victim row of another accident", "row", 409, AccidentMessages.foreignVictim],
+  ] as const)("refuses %s and changes nothing", async (_case, fault, status, message) => {
+    const client = await signIn(owner);
+    const id = await create(client);
+    const second = await create(client);
+    await client.call(VictimsUpsert, { EmployeeVictims: [victim({ AccidentId: id })], StrangerVictims: [] });
+    await client.call(VictimsUpsert, {
+      EmployeeVictims: [victim({ AccidentId: second })],
+      StrangerVictims: [],
+    });
+    const otherRow = (
+      db.prepare("SELECT id FROM accident_victim WHERE accident_id = ?").get(second) as { id: number }
+    ).id;
+    const before = storedVictims();
+    const rows = {
+      two: [victim({ AccidentId: id }), victim({ AccidentId: second })],
+      other: [victim({ AccidentId: id })],
+      employee: [victim({ AccidentId: id, EmployeeId: 99999 })],
+      row: [victim({ AccidentId: id, Id: otherRow })],
+    }[fault];
+    const caller = fault === "other" ? await signIn(other) : client;
+    const res = await caller.call(VictimsUpsert, { EmployeeVictims: rows, StrangerVictims: [] });
+    expect(res.status).toBe(status);
+    expect(res.body.error).toEqual({ kind: "user", message });
+    expect(storedVictims()).toEqual(before);
+  });
+});
+
+describe("attachments", () => {
+  it("stores, lists and deletes the user's files of an accident", async () => {
+    const client = await signIn(owner);
+    const id = await create(client);
+    expect((await upload(client, id, "схема.pdf", "abc")).status).toBe(200);
+    expect((await upload(client, id, "фото.jpg", "def")).status).toBe(200);
+    const list = (await client.call(GAccidentFiles, { AccidentId: id })).body.outputs!.List as {
+      Id: number;
+      FileId: number;
+      Name: string;
+    }[];
+    expect(list.map((f) => f.Name)).toEqual(["схема.pdf", "фото.jpg"]);
+    expect((await (await signIn(other)).call(GAccidentFiles, { AccidentId: id })).body.outputs!.List).toEqual(
+      [],
+    );
+
+    const first = list[0]!;
+    expect(
+      (await client.call(AccidentFileDeleteWLink, { AccidentFileId: first.Id, FileId: first.FileId })).status,
+    ).toBe(200);
+    expect(storedFiles().files.map((f) => (f as { name: string }).name)).toEqual(["фото.jpg"]);
+  });
+
+  it.each([
+    ["a file over the cap", "owner", Cap + 1, 413, /не больше 1 КБ/],
+    ["another user's accident", "other", 3, 404, AccidentMessages.noAccident],
+  ] as const)("refuses an upload to %s and stores nothing", async (_case, who, size, status, message) => {
+    const ownerClient = await signIn(owner);
+    const id = await create(ownerClient);
+    const client = who === "owner" ? ownerClient : await signIn(other);
+    const res = await upload(client, id, "a.txt", "x".repeat(size));
+    expect(res.status).toBe(status);
+    expect(res.body.error!.message).toMatch(message);
+    expect(storedFiles()).toEqual({ files: [], links: [] });
+  });
+
+  it("deletes only the link's own file, and only the user's", async () => {
+    const client = await signIn(owner);
+    const id = await create(client);
+    await upload(client, id, "a.txt", "a");
+    await upload(client, id, "b.txt", "b");
+    const [a, b] = (await client.call(GAccidentFiles, { AccidentId: id })).body.outputs!.List as {
+      Id: number;
+      FileId: number;
+    }[];
+    const before = storedFiles();
+    const mismatch = await client.call(AccidentFileDeleteWLink, { AccidentFileId: a!.Id, FileId: b!.FileId });
+    expect(mismatch.status).toBe(409);
+    const foreign = await (await signIn(other)).call(AccidentFileDeleteWLink, {
+      AccidentFileId: a!.Id,
+      FileId: a!.FileId,
+    });
+    expect(foreign.status).toBe(404);
+    expect(storedFiles()).toEqual(before);
+  });
+});
+
+describe("cancelling an accident", () => {
+  it("deletes it with its victims, attachment links and files", async () => {
+    const client = await signIn(owner);
+    const id = await create(client);
+    const kept = await create(client);
+    await client.call(VictimsUpsert, { EmployeeVictims: [victim({ AccidentId: id })], StrangerVictims: [] });
+    await upload(client, id, "a.txt", "a");
+    await upload(client, kept, "b.txt", "b");
+    expect((await client.call(AccidentDelete, { AccidentId: id })).status).toBe(200);
+    expect(storedAccidents().map((a) => (a as { id: number }).id)).toEqual([kept]);
+    expect(storedVictims()).toEqual([]);
+    expect(storedFiles().files.map((f) => (f as { name: string }).name)).toEqual(["b.txt"]);
+  });
+
+  it("refuses another user's accident and a missing one, deleting nothing", async () => {
+    const id = await create(await signIn(owner));
+    const client = await signIn(other);
+    for (const AccidentId of [id, id + 100]) {
+      const res = await client.call(AccidentDelete, { AccidentId });
+      expect(res.status).toBe(404);
+    }
+    expect(storedAccidents()).toHaveLength(1);
+  });
+});
+
+describe("the list by status", () => {
+  /** An accident of the user entered on `createdAt` with the stored status (null: created, never saved). */
+  function stored(userId: number, createdAt: string, status: number | null): number {
+    return Number(
+      db
+        .prepare(
+          "INSERT INTO accident (act_number, created_at, accident_status_id, created_by) VALUES (?, ?, ?, ?)",
+        )
+        .run(createdAt, createdAt, status, userId).lastInsertRowid,
+    );
+  }
+  async function listed(client: TestClient, AccidentStatusId: number) {
+    const res = await client.call(GetAccidents, { AccidentStatusId });
+    expect(res.status).toBe(200);
+    return (
+      res.body.outputs!.List as {
+        Accident: { ActNumber: string; AccidentStatusId: number };
+        AccidentStatus: { Id: number; Label: string };
+      }[]
+    ).map((r) => [r.Accident.ActNumber, r.AccidentStatus.Label, r.Accident.AccidentStatusId]);
+  }
+
+  it("lists only the user's saved accidents; an open one entered more than the set days ago is overdue", async () => {
+    // Today is 2026-12-28 and the setting 10 days: 2026-12-18 is still open, 2026-12-17 overdue.
+    stored(ownerId, "2026-12-18", 4);
+    stored(ownerId, "2026-12-17", 4);
+    stored(ownerId, "2026-12-01", 1);
+    stored(ownerId, "2026-11-20", 6);
+    stored(ownerId, "2026-12-28", null);
+    stored(otherId, "2026-12-27", 4);
+    const client = await signIn(owner);
+    expect(await listed(client, 4)).toEqual([["2026-12-18", "Открыто", 4]]);
+    expect(await listed(client, 1)).toEqual([
+      ["2026-12-17", "На просрочке", 1],
+      ["2026-12-01", "На просрочке", 1],
+    ]);
+    expect(await listed(client, 6)).toEqual([["2026-11-20", "Закрыто", 6]]);
+    expect((await listed(client, 0)).map((r) => r[0])).toEqual([
+      "2026-12-18",
+      "2026-12-17",
+      "2026-12-01",
+      "2026-11-20",
+    ]);
+  });
+
+  it("lists an accident under «Открытие» once the form has saved it", async () => {
+    const client = await signIn(owner);
+    const id = await create(client);
+    expect(await listed(client, 4)).toEqual([]);
+    await client.call(AccidentUpdate, { Accident: { ...(await record(client, id)), AccidentStatusId: 4 } });
+    expect(await listed(client, 4)).toEqual([[String(id), "Открыто", 4]]);
+  });
+});
+
+describe("daysBefore", () => {
+  it.each([
+    [new Date(2026, 11, 28, 12), 10, "2026-12-18"],
+    [new Date(2027, 0, 5, 0, 30), 10, "2026-12-26"],
+    [new Date(2028, 2, 1, 23, 59), 1, "2028-02-29"],
+    [new Date(2026, 11, 28, 12), 0, "2026-12-28"],
+  ])("%s minus %i days is %s", (now, days, expected) => {
+    expect(daysBefore(now.getTime(), days)).toBe(expected);
+  });
+});

@@ -1,0 +1,302 @@
+// Accident reports: creating one, its form (types, record, victims, the enterprise's specialist, attachments),
+// deleting it and the list by status. A user sees and changes only the accidents they created; another
+// user's accident is answered like a missing one.
+import {
+  AccidentCreate,
+  AccidentDelete,
+  AccidentFileCreateWLinkTimeout,
+  AccidentFileDeleteWLink,
+  AccidentUpdate,
+  GAccident,
+  GAccidentFiles,
+  GAccidentTypes,
+  GetAccidents,
+  GetEnterpriseSpeacialist,
+  VictimsUpsert,
+} from "../../src/model/calls";
+import { staticEntityModules } from "../../src/model/staticEntities";
+import type { AccidentRec, AccidentVictimRec } from "../../src/model/ZemtaData";
+import { today } from "../../src/platform/records";
+import { type Db, inTransaction } from "../db/database";
+import { userError } from "../http/errors";
+import { pageOf } from "../http/wire";
+import {
+  AttachmentMessages,
+  attachmentsOf,
+  checkFileSize,
+  deleteAttachment,
+  deleteUnlinkedFiles,
+  storeFile,
+} from "./files";
+import { type CallContext, handle } from "./registry";
+
+export const AccidentMessages = {
+  noAccident: "Происшествие не найдено.",
+  badType: "Выберите вид происшествия из списка.",
+  badEnterprise: "Выберите предприятие из списка.",
+  badSingleOrGroup: "Неизвестный вид несчастного случая (единичный или групповой).",
+  badStatus: "Неизвестный статус происшествия.",
+  badEmployee: "Выберите пострадавшего сотрудника из списка.",
+  mixedVictims: "Пострадавшие должны относиться к одному происшествию.",
+  foreignVictim: "Пострадавший относится к другому происшествию.",
+  ...AttachmentMessages,
+} as const;
+
+const Status = staticEntityModules.ZemtaData.staticEntities.AccidentStatus;
+const Open = Number(Status.OPEN);
+const Delay = Number(Status.DELAY);
+
+/** 0 is the null identifier: stored as no reference. */
+const orNull = (id: number) => (id === 0 ? null : id);
+
+const exists = (
+  db: Db,
+  table: "accident_type" | "enterprise" | "single_or_group" | "accident_status",
+  id: number,
+) => db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).get(id) !== undefined;
+
+/** The references of a record must be 0 or rows that exist; the first that is not is refused. */
+function checkReferences(db: Db, a: AccidentRec): void {
+  const refs = [
+    ["accident_type", a.AccidentTypeId, AccidentMessages.badType],
+    ["enterprise", a.EnterpriseId, AccidentMessages.badEnterprise],
+    ["single_or_group", a.SingleOrGroupId, AccidentMessages.badSingleOrGroup],
+    ["accident_status", a.AccidentStatusId, AccidentMessages.badStatus],
+  ] as const;
+  for (const [table, id, message] of refs) {
+    if (id !== 0 && !exists(db, table, id)) throw userError(message);
+  }
+}
+
+/** The columns that the user fills in on the form, and their values from a record. */
+const EditedColumns = [
+  "accident_type_id",
+  "date_at",
+  "time_at",
+  "enterprise_id",
+  "single_or_group_id",
+  "summary",
+] as const;
+const edited = (a: AccidentRec) => [
+  orNull(a.AccidentTypeId),
+  a.DateAt,
+  a.TimeAt,
+  orNull(a.EnterpriseId),
+  orNull(a.SingleOrGroupId),
+  a.Summary,
+];
+
+function ownAccident(db: Db, accidentId: number, userId: number | null): boolean {
+  return (
+    db.prepare("SELECT 1 FROM accident WHERE id = ? AND created_by = ?").get(accidentId, userId) !== undefined
+  );
+}
+
+function requireOwnAccident(ctx: CallContext, accidentId: number): void {
+  if (!ownAccident(ctx.db, accidentId, ctx.userId)) throw userError(AccidentMessages.noAccident, 404);
+}
+
+/** The date `days` before the server's today, "yyyy-MM-dd", counted on the calendar. */
+export function daysBefore(now: number, days: number): string {
+  const d = new Date(now);
+  return today(new Date(d.getFullYear(), d.getMonth(), d.getDate() - days));
+}
+
+const accidentColumns = `a.id AS Id, a.act_number AS ActNumber, a.created_at AS CreatedAt,
+  COALESCE(a.accident_type_id, 0) AS AccidentTypeId, a.date_at AS DateAt, a.time_at AS TimeAt,
+  COALESCE(a.enterprise_id, 0) AS EnterpriseId, COALESCE(a.single_or_group_id, 0) AS SingleOrGroupId,
+  a.summary AS Summary, COALESCE(a.accident_status_id, 0) AS AccidentStatusId, a.created_by AS CreatedBy`;
+
+type ListRow = AccidentRec & { StatusId: number; Label: string; Ord: number; IsActive: number };
+
+/**
+ * The user's saved accidents of one status (0: every status), newest first. An open accident entered more
+ * than the setting's days ago is overdue: it answers as DELAY and is listed under DELAY, not under OPEN.
+ */
+function accidentsOf(ctx: CallContext, statusId: number) {
+  const cutoff = daysBefore(ctx.now, ctx.accidentDelayDays);
+  const rows = ctx.db
+    .prepare(
+      `SELECT x.*, s.id AS StatusId, s.label AS Label, s.ord AS Ord, s.is_active AS IsActive
+       FROM (
+         SELECT ${accidentColumns},
+           CASE WHEN a.accident_status_id = @open AND a.created_at < @cutoff THEN @delay
+                ELSE a.accident_status_id END AS shownStatus
+         FROM accident a
+         WHERE a.created_by = @user AND a.accident_status_id IS NOT NULL
+       ) x
+       JOIN accident_status s ON s.id = x.shownStatus
+       WHERE @status = 0 OR x.shownStatus = @status
+       ORDER BY x.CreatedAt DESC, x.Id DESC`,
+    )
+    .all({ open: Open, delay: Delay, cutoff, user: ctx.userId, status: statusId }) as (ListRow & {
+    shownStatus: number;
+  })[];
+  return rows.map(({ StatusId, Label, Ord, IsActive, shownStatus: _, ...accident }) => ({
+    Accident: { ...accident, AccidentStatusId: StatusId },
+    AccidentStatus: { Id: StatusId, Label, Order: Ord, IsActive: IsActive === 1 },
+  }));
+}
+
+/** Checks every victim row against the accident they name and the staff register; answers that accident. */
+function victimsAccident(ctx: CallContext, rows: readonly AccidentVictimRec[]): number | null {
+  const first = rows[0];
+  if (first === undefined) return null;
+  if (rows.some((r) => r.AccidentId !== first.AccidentId)) throw userError(AccidentMessages.mixedVictims);
+  requireOwnAccident(ctx, first.AccidentId);
+  for (const r of rows) {
+    if (
+      r.EmployeeId !== 0 &&
+      ctx.db.prepare("SELECT 1 FROM employee WHERE id = ?").get(r.EmployeeId) === undefined
+    ) {
+      throw userError(AccidentMessages.badEmployee);
+    }
+    // The form sends every row with Id 0; a row it names must already be one of this accident's.
+    if (
+      r.Id !== 0 &&
+      ctx.db
+        .prepare("SELECT 1 FROM accident_victim WHERE id = ? AND accident_id = ?")
+        .get(r.Id, r.AccidentId) === undefined
+    ) {
+      throw userError(AccidentMessages.foreignVictim, 409);
+    }
+  }
+  return first.AccidentId;
+}
+
+export const accidentHandlers = [
+  // The server sets the creator, the act number and no status: only the form's save opens the accident.
+  handle(AccidentCreate, ({ Accident: a }, ctx) => {
+    checkReferences(ctx.db, { ...a, AccidentStatusId: 0 });
+    const id = inTransaction(ctx.db, () => {
+      const newId = Number(
+        ctx.db
+          .prepare(
+            `INSERT INTO accident (${EditedColumns.join(", ")}, created_at, created_by)
+             VALUES (${EditedColumns.map(() => "?").join(", ")}, ?, ?)`,
+          )
+          .run(...edited(a), a.CreatedAt, ctx.userId).lastInsertRowid,
+      );
+      ctx.db.prepare("UPDATE accident SET act_number = ? WHERE id = ?").run(String(newId), newId);
+      return newId;
+    });
+    return { AccidentId: id };
+  }),
+
+  handle(GAccidentTypes, (_screen, ctx) => {
+    const all = ctx.db
+      .prepare("SELECT id AS Id, name AS Name, spec AS Spec FROM accident_type ORDER BY id")
+      .all() as { Id: number; Name: string; Spec: string }[];
+    return { List: pageOf(all, ctx.paging).map((t) => ({ AccidentType: t })), Count: all.length };
+  }),
+
+  handle(GAccident, ({ AccidentId }, ctx) => {
+    const record = ctx.db
+      .prepare(`SELECT ${accidentColumns} FROM accident a WHERE a.id = ? AND a.created_by = ?`)
+      .get(AccidentId, ctx.userId) as AccidentRec | undefined;
+    if (!record) throw userError(AccidentMessages.noAccident, 404);
+    return { Record: record };
+  }),
+
+  // The id, act number, date of entry and creator stay the server's, whatever the record carries.
+  handle(AccidentUpdate, ({ Accident: a }, ctx) => {
+    requireOwnAccident(ctx, a.Id);
+    checkReferences(ctx.db, a);
+    inTransaction(ctx.db, () =>
+      ctx.db
+        .prepare(
+          `UPDATE accident SET ${EditedColumns.map((c) => `${c} = ?`).join(", ")}, accident_status_id = ?
+           WHERE id = ? AND created_by = ?`,
+        )
+        .run(...edited(a), orNull(a.AccidentStatusId), a.Id, ctx.userId),
+    );
+    return {};
+  }),
+
+  // The rows sent are the accident's whole victim set: a repeated save replaces it, never adds to it.
+  handle(VictimsUpsert, ({ EmployeeVictims, StrangerVictims }, ctx) => {
+    const rows = [
+      ...EmployeeVictims.rows.map((r) => ({ ...r, NotEmployee: false })),
+      ...StrangerVictims.rows.map((r) => ({ ...r, NotEmployee: true })),
+    ];
+    const accidentId = victimsAccident(ctx, rows);
+    if (accidentId === null) return {};
+    inTransaction(ctx.db, () => {
+      ctx.db.prepare("DELETE FROM accident_victim WHERE accident_id = ?").run(accidentId);
+      const insert = ctx.db.prepare(
+        `INSERT INTO accident_victim (accident_id, employee_id, not_employee, fullname, birth_date, position)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      );
+      for (const r of rows) {
+        insert.run(
+          accidentId,
+          orNull(r.EmployeeId),
+          r.NotEmployee ? 1 : 0,
+          r.Fullname,
+          r.BirthDate,
+          r.Position,
+        );
+      }
+    });
+    return {};
+  }),
+
+  // The enterprise's responsible specialist and that specialist's manager; empty for 0 or an enterprise
+  // without one, as the picker's «Не найдено» reports 0.
+  handle(GetEnterpriseSpeacialist, ({ EnterpriseId }, ctx) => {
+    const row = ctx.db
+      .prepare(
+        `SELECT e.full_name AS Fullname, COALESCE(p.name, '') AS Position, s.job_type AS Jobtype,
+                s.watcher_count AS WatcherCount, COALESCE(m.full_name, '') AS ManagementFullname,
+                COALESCE(mp.name, '') AS ManagementPosition
+         FROM enterprise_specialist s
+         JOIN employee e ON e.id = s.employee_id
+         LEFT JOIN position p ON p.id = e.position_id
+         LEFT JOIN employee m ON m.id = s.manager_employee_id
+         LEFT JOIN position mp ON mp.id = m.position_id
+         WHERE s.enterprise_id = ?`,
+      )
+      .get(EnterpriseId);
+    return { Responsible: row ?? {} };
+  }),
+
+  handle(AccidentFileCreateWLinkTimeout, ({ AccidentId, File }, ctx) => {
+    requireOwnAccident(ctx, AccidentId);
+    checkFileSize(File, ctx);
+    inTransaction(ctx.db, () => {
+      const fileId = storeFile(File, ctx);
+      ctx.db
+        .prepare("INSERT INTO accident_file (accident_id, file_id) VALUES (?, ?)")
+        .run(AccidentId, fileId);
+    });
+    return {};
+  }),
+
+  handle(AccidentFileDeleteWLink, ({ AccidentFileId, FileId }, ctx) => {
+    deleteAttachment(ctx, "accident", AccidentFileId, FileId);
+    return {};
+  }),
+
+  // Nothing for another user's accident, as for a missing one.
+  handle(GAccidentFiles, ({ AccidentId }, ctx) => ({ List: attachmentsOf(ctx, "accident", AccidentId) })),
+
+  // With its victims (by the schema's cascade), its attachment links and the files nothing else links to.
+  handle(AccidentDelete, ({ AccidentId }, ctx) => {
+    requireOwnAccident(ctx, AccidentId);
+    inTransaction(ctx.db, () => {
+      const files = ctx.db
+        .prepare("SELECT file_id AS id FROM accident_file WHERE accident_id = ?")
+        .all(AccidentId) as {
+        id: number;
+      }[];
+      ctx.db.prepare("DELETE FROM accident WHERE id = ? AND created_by = ?").run(AccidentId, ctx.userId);
+      deleteUnlinkedFiles(
+        ctx.db,
+        files.map((f) => f.id),
+      );
+    });
+    return {};
+  }),
+
+  handle(GetAccidents, ({ AccidentStatusId }, ctx) => ({ List: accidentsOf(ctx, AccidentStatusId) })),
+];
