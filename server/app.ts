@@ -29,6 +29,11 @@ export interface AppOptions {
   sessionTtlMs?: number;
   /** Time allowed to receive a whole request, the largest upload on a slow link included. */
   requestTimeoutMs?: number;
+  /**
+   * Which proxies to believe on the client's address and protocol (X-Forwarded-For, X-Forwarded-Proto): none
+   * by default, every one (`true`), or those at the addresses listed.
+   */
+  trustProxy?: boolean | readonly string[];
   /** Clock in milliseconds; tests move it. */
   now?: () => number;
   logger?: FastifyServerOptions["logger"];
@@ -63,6 +68,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     logger: opts.logger ?? false,
     bodyLimit,
     ...timeoutOptions(opts.requestTimeoutMs ?? DefaultRequestTimeoutMs),
+    trustProxy: Array.isArray(opts.trustProxy) ? [...opts.trustProxy] : opts.trustProxy === true,
     ...refusalOptions(),
   });
 

@@ -12,6 +12,7 @@ async function main(): Promise<void> {
     uploadMaxBytes: settings.uploadMaxBytes,
     requestTimeoutMs: settings.requestTimeoutMs,
     accidentDelayDays: settings.accidentDelayDays,
+    trustProxy: settings.trustProxy,
     distDir: resolve("dist"),
     logger: { level: "info" },
   });

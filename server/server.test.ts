@@ -14,6 +14,7 @@ describe("settings", () => {
       uploadMaxBytes: 20 * 1024 * 1024,
       requestTimeoutMs: 120_000,
       accidentDelayDays: 10,
+      trustProxy: false,
     });
   });
 
@@ -25,6 +26,7 @@ describe("settings", () => {
       HSE_UPLOAD_MAX_BYTES: "1000",
       HSE_REQUEST_TIMEOUT_SECONDS: "300",
       HSE_ACCIDENT_DELAY_DAYS: "0",
+      HSE_TRUST_PROXY: "on",
     });
     expect(s).toEqual({
       host: "0.0.0.0",
@@ -33,7 +35,17 @@ describe("settings", () => {
       uploadMaxBytes: 1000,
       requestTimeoutMs: 300_000,
       accidentDelayDays: 0,
+      trustProxy: true,
     });
+  });
+
+  it.each([
+    ["off", false],
+    ["", false],
+    ["TRUE", true],
+    ["10.0.0.1, 192.168.0.0/16,::1", ["10.0.0.1", "192.168.0.0/16", "::1"]],
+  ])("read HSE_TRUST_PROXY=%j", (text, expected) => {
+    expect(readSettings({ HSE_TRUST_PROXY: text }).trustProxy).toEqual(expected);
   });
 
   it.each([
@@ -43,8 +55,9 @@ describe("settings", () => {
     { HSE_UPLOAD_MAX_BYTES: "20MB" },
     { HSE_REQUEST_TIMEOUT_SECONDS: "0" },
     { HSE_ACCIDENT_DELAY_DAYS: "-1" },
+    { HSE_TRUST_PROXY: "sometimes" },
   ])("refuse %j with a clear message", (env) => {
-    expect(() => readSettings(env)).toThrow(/must be a whole number/);
+    expect(() => readSettings(env)).toThrow(/must be/);
   });
 });
 

@@ -9,6 +9,8 @@ export interface Settings {
   /** Time allowed to receive a whole request, in milliseconds. */
   requestTimeoutMs: number;
   accidentDelayDays: number;
+  /** Proxies believed on the client's address and protocol: none, all, or those listed. */
+  trustProxy: boolean | string[];
 }
 
 export const DefaultUploadMaxBytes = 20 * 1024 * 1024;
@@ -27,6 +29,18 @@ function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: nu
   return n;
 }
 
+/** "off" (the default), "on", or the proxies' addresses and networks, separated by commas. */
+function trustProxy(env: NodeJS.ProcessEnv): boolean | string[] {
+  const text = env.HSE_TRUST_PROXY?.trim().toLowerCase() ?? "";
+  if (["", "0", "off", "false", "no"].includes(text)) return false;
+  if (["1", "on", "true", "yes"].includes(text)) return true;
+  const list = text.split(",").map((s) => s.trim());
+  if (list.some((a) => !/^[0-9a-f.:]+(\/\d{1,3})?$/.test(a))) {
+    throw new Error(`HSE_TRUST_PROXY must be off, on or a list of addresses, not "${env.HSE_TRUST_PROXY}"`);
+  }
+  return list;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     host: env.HOST?.trim() || "127.0.0.1",
@@ -36,5 +50,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     requestTimeoutMs:
       integer(env, "HSE_REQUEST_TIMEOUT_SECONDS", DefaultRequestTimeoutMs / 1000, 1, 24 * 60 * 60) * 1000,
     accidentDelayDays: integer(env, "HSE_ACCIDENT_DELAY_DAYS", DefaultAccidentDelayDays, 0, 3650),
+    trustProxy: trustProxy(env),
   };
 }

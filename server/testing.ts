@@ -141,7 +141,12 @@ export class TestClient {
   async call(
     call: CallDef,
     values: Record<string, unknown> = {},
-    opts: { path?: string; version?: string; extra?: Record<string, unknown> } = {},
+    opts: {
+      path?: string;
+      version?: string;
+      extra?: Record<string, unknown>;
+      headers?: Record<string, string>;
+    } = {},
   ): Promise<CallAnswer> {
     const res = await this.app.inject({
       method: "POST",
@@ -150,6 +155,7 @@ export class TestClient {
         "content-type": "application/json",
         "x-hse-version": opts.version ?? call.versionTag,
         ...(this.cookies.size ? { cookie: this.cookieHeader() } : {}),
+        ...opts.headers,
       },
       payload: JSON.stringify({ [valuesMember(call)]: values, ...opts.extra }),
     });
