@@ -8,6 +8,8 @@ export const pageTitles: Readonly<Record<string, string>> = {
   Splash: "",
   Portal: "Главная",
   InvalidPermissions: "Нет доступа",
+  Minute: "",
+  MinuteDetail: "",
   DialogueReaction: "Реакция работника",
   DialoguePose: "Положение/поза работника",
   DialogueProtection: "Отсутствие  СИЗ ",
