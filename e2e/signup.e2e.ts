@@ -192,4 +192,18 @@ describe("self-registration", () => {
     expect(users(j)).toHaveLength(1);
     expect(j.pageErrors).toEqual([]);
   });
+
+  it("refuses a register employee's IIN under another name, and the employee stays free to register", async () => {
+    const { page } = j;
+    const staff = j.server.db.prepare("SELECT iin FROM employee WHERE id = 1").get() as { iin: string };
+    await page.locator("#Input_UsernameVal").fill("");
+    await typePhone(page, "+7 (701) 777-66-55");
+    await page.locator("#Input_IINVal").fill(staff.iin);
+    await page.getByRole("button", { name: "ЗАРЕГИСТРИРОВАТЬСЯ" }).tap();
+    await page.locator(".feedback-error", { hasText: RegistrationMessages.notThatPerson }).waitFor();
+    await screenshot(page, "signup-07-not-that-person");
+    await expect(page.url()).toContain(`${ModuleRoot}SignUp`);
+    expect(users(j)).toHaveLength(1);
+    expect(j.pageErrors).toEqual([]);
+  });
 });

@@ -153,16 +153,53 @@ describe("UserEmployeeCreate", () => {
     expect((await client.call(GetEmployee)).body.outputs).toEqual({ Fullname: "Смагулова Жанар Ерболовна" });
   });
 
-  it("links the user to the staff-register employee of that IIN instead of adding one", async () => {
-    const staff = db.prepare("SELECT id, iin FROM employee WHERE id = 3").get() as {
-      id: number;
-      iin: string;
-    };
-    const before = (db.prepare("SELECT COUNT(*) AS n FROM employee").get() as { n: number }).n;
-    expect((await register({ IIN: staff.iin })).status).toBe(200);
-    const user = db.prepare("SELECT employee_id AS employeeId FROM app_user").get() as { employeeId: number };
-    expect(user.employeeId).toBe(staff.id);
-    expect((db.prepare("SELECT COUNT(*) AS n FROM employee").get() as { n: number }).n).toBe(before);
+  describe("a register employee's IIN", () => {
+    // A staff row with "ё" in its names, so the comparison's folding shows.
+    const staffId = 3;
+    beforeEach(() => {
+      db.prepare("UPDATE employee SET last_name = 'Семёнова', first_name = 'Алёна' WHERE id = ?").run(
+        staffId,
+      );
+    });
+    const staffIin = () =>
+      (db.prepare("SELECT iin FROM employee WHERE id = ?").get(staffId) as { iin: string }).iin;
+    const count = (table: string) =>
+      (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+
+    it.each([
+      ["as the register writes them", "Семёнова", "Алёна"],
+      ["in another case, with е for ё and a trailing blank", "СЕМЕНОВА", "алена "],
+    ])("with the names %s links the user to that employee, adding none", async (_, LastName, FirstName) => {
+      const before = count("employee");
+      expect((await register({ IIN: staffIin(), LastName, FirstName })).status).toBe(200);
+      const user = db.prepare("SELECT employee_id AS employeeId FROM app_user").get() as {
+        employeeId: number;
+      };
+      expect(user.employeeId).toBe(staffId);
+      expect(count("employee")).toBe(before);
+    });
+
+    it.each([
+      ["another last name", { LastName: "Смагулова", FirstName: "Алёна" }],
+      ["another first name", { LastName: "Семёнова", FirstName: "Жанар" }],
+      ["the names swapped", { LastName: "Алёна", FirstName: "Семёнова" }],
+    ])("with %s is refused, creates nothing and leaves the row to its employee", async (_, names) => {
+      const before = [count("employee"), count("app_user")];
+      const res = await register({ IIN: staffIin(), ...names });
+      expect(res.status).toBe(422);
+      expect(res.body.error).toEqual({ kind: "user", message: RegistrationMessages.notThatPerson });
+      expect([count("employee"), count("app_user")]).toEqual(before);
+
+      // The real employee still registers, with another phone.
+      const real = await register({
+        IIN: staffIin(),
+        LastName: "Семёнова",
+        FirstName: "Алёна",
+        Username: "+7 (705) 999-00-11",
+        MobilePhone: "+7 (705) 999-00-11",
+      });
+      expect(real.status).toBe(200);
+    });
   });
 
   it("keeps an empty middle name, and no enterprise, as the screen allows", async () => {

@@ -22,6 +22,8 @@ export const RegistrationMessages = {
   password: "Пароль должен содержать не менее 4 символов.",
   phoneTaken: "Пользователь с таким номером телефона уже зарегистрирован.",
   iinTaken: "Пользователь с таким ИИН уже зарегистрирован.",
+  notThatPerson:
+    "Фамилия и имя не совпадают с данными сотрудника с этим ИИН в кадровом реестре. Проверьте ИИН, фамилию и имя.",
   tooMany: "Слишком много попыток регистрации. Повторите попытку позже.",
   pattern: "Сервер проверяет только ИИН: этот шаблон поиска не поддерживается.",
   textTooLong: "Текст для проверки слишком длинный.",
@@ -94,10 +96,30 @@ function refuseTaken(db: Db, phone: string, iin: string): void {
   if (iinTaken) throw userError(RegistrationMessages.iinTaken, 409);
 }
 
+/** A name as the register compares it: case, "ё" and the blanks around it do not count. */
+const nameKey = (name: string) => name.normalize("NFC").trim().toLocaleLowerCase("ru").replaceAll("ё", "е");
+
+/**
+ * The register's employee this person is: the row of the IIN whose last and first names match. A row of the
+ * IIN under other names is someone else, and the registration is refused; no row at all, and null.
+ */
+function registerEmployee(db: Db, e: EmployeeFullRec): number | null {
+  const rows = db
+    .prepare("SELECT id, last_name AS last, first_name AS first FROM employee WHERE iin = ? ORDER BY id")
+    .all(e.IIN) as { id: number; last: string; first: string }[];
+  if (rows.length === 0) return null;
+  const same = rows.find(
+    (r) => nameKey(r.last) === nameKey(e.LastName) && nameKey(r.first) === nameKey(e.FirstName),
+  );
+  if (!same) throw userError(RegistrationMessages.notThatPerson);
+  return same.id;
+}
+
 async function register(e: EmployeeFullRec, ctx: CallContext): Promise<void> {
   const { db } = ctx;
   validate(db, e);
   refuseTaken(db, e.Username, e.IIN);
+  registerEmployee(db, e);
   const hash = await hashPassword(e.Password);
   // Built on the server as the screen builds it, so the stored name never depends on what the client sent.
   const fullName = `${e.LastName} ${e.FirstName} ${e.MiddleName}`;
@@ -105,11 +127,8 @@ async function register(e: EmployeeFullRec, ctx: CallContext): Promise<void> {
     // Checked again: another registration may have finished while the hash was computed.
     refuseTaken(db, e.Username, e.IIN);
     // The staff register may already hold the person; otherwise the registration adds them to it.
-    const known = db.prepare("SELECT id FROM employee WHERE iin = ? ORDER BY id LIMIT 1").get(e.IIN) as
-      | { id: number }
-      | undefined;
     const employeeId =
-      known?.id ??
+      registerEmployee(db, e) ??
       Number(
         db
           .prepare(
