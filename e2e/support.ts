@@ -191,12 +191,20 @@ export async function checkA11y(page: Page, screen = new URL(page.url()).pathnam
   throw new Error(`accessibility faults on ${screen}:\n${report}`);
 }
 
-/** Waits until one screen stands alone: no screen sliding or fading in or out, no message fading. */
+/**
+ * Waits until one screen stands alone: no screen sliding or fading in or out, no message fading, and no
+ * finite animation still running (a row fading in reads as low contrast to the checker).
+ */
 export async function settled(page: Page, timeout = 5_000): Promise<void> {
   await page.waitForFunction(
     () =>
       document.querySelectorAll(".screens > .screen-host").length <= 1 &&
-      !document.querySelector(".screens > [class*='-active'], .feedback-messages [class*='-active']"),
+      !document.querySelector(".screens > [class*='-active'], .feedback-messages [class*='-active']") &&
+      document
+        .getAnimations()
+        .every(
+          (a) => a.playState !== "running" || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+        ),
     undefined,
     { timeout },
   );
