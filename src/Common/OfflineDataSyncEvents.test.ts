@@ -12,6 +12,7 @@ import {
 import { createTestPlatform, flush, type TestPlatform } from "../platform/framework/testing";
 import { offlineSync } from "../platform/patterns";
 import { Messages } from "../platform/server-client/client";
+import { type OfflineDataSyncSettings, ZemtaMobUIFormsController } from "../shell/ZemtaMobUIFormsController";
 import LayoutBlank from "./LayoutBlank.vue";
 
 /** A screen's blank frame with its sync block; the host binds the frame's events and its error handler. */
@@ -59,6 +60,31 @@ describe("sync settings", () => {
       syncOnResume: false,
       retryOnError: false,
       retryIntervalInSeconds: 30,
+    });
+  });
+
+  // One flag on at a time, each with its own interval, so that two settings handed on in each other's place show.
+  it.each([
+    [{ SyncOnOnline: true, RetryIntervalInSeconds: 11 }, [true, false, false, 11]],
+    [{ SyncOnResume: true, RetryIntervalInSeconds: 12 }, [false, true, false, 12]],
+    [{ RetryOnError: true, RetryIntervalInSeconds: 13 }, [false, false, true, 13]],
+    [{ SyncOnLogin: true, RetryIntervalInSeconds: 14 }, [false, false, false, 14]],
+  ])("hand each setting to its own place: %j", (changed, expected) => {
+    const configure = vi.spyOn(offlineSync, "configure");
+    const t = createTestPlatform();
+    t.platform.module = new (class extends ZemtaMobUIFormsController {
+      override OfflineDataSyncConfiguration(): OfflineDataSyncSettings {
+        return { ...super.OfflineDataSyncConfiguration(), ...changed };
+      }
+    })(t.server);
+    placeFrame(t);
+    expect(configure.mock.calls).toEqual([expected]);
+    const [syncOnOnline, syncOnResume, retryOnError, retryIntervalInSeconds] = expected;
+    expect(offlineSync.settings).toEqual({
+      syncOnOnline,
+      syncOnResume,
+      retryOnError,
+      retryIntervalInSeconds,
     });
   });
 });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import {
   CallContext,
   type HseException,
@@ -56,20 +56,28 @@ describe("error chain", () => {
     for (const flow of Object.values(c.flows)) expect(flow.getDefaultTimeout()).toBe(10);
   });
 
-  it("a flow hands on the same exception and context, and returns the common handler's answer", async () => {
-    const c = chain();
-    let resolveNav: () => void = () => {};
-    c.navigator.navigate = (address, options) => {
-      c.navigator.navigations.push({ address, options });
-      return new Promise<void>((r) => {
+  it.each<FlowName>(["MainFlow", "Component", "Dialogues", "DialogueSections", "Accidents", "Safety"])(
+    "%s hands on the same exception and context, and returns the common handler's answer",
+    async (flow) => {
+      const c = chain();
+      let resolveNav: () => void = () => {};
+      const navigation = new Promise<void>((r) => {
         resolveNav = r;
       });
-    };
-    const answer = c.flows.Safety.handleError(new NotRegisteredException(), CallContext.fresh());
-    expect(answer).toBeInstanceOf(Promise);
-    resolveNav();
-    await expect(answer).resolves.toBeUndefined();
-  });
+      c.navigator.navigate = () => navigation;
+      const common = vi.spyOn(c.flows.Common, "handleError");
+      const exception = new NotRegisteredException();
+      const context = CallContext.fresh();
+      const answer = c.flows[flow].handleError(exception, context);
+      expect(common).toHaveBeenCalledTimes(1);
+      const [handedOn, handedContext] = common.mock.calls[0]!;
+      expect(handedOn).toBe(exception);
+      expect(handedContext).toBe(context);
+      expect(answer).toBe(navigation);
+      resolveNav();
+      await expect(answer).resolves.toBeUndefined();
+    },
+  );
 
   it.each<[string, HseException, string]>([
     ["the server's message", new UserException("Не удалось сохранить"), "Не удалось сохранить"],

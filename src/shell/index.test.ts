@@ -7,20 +7,25 @@ import { configureFormats, currentFormats, defaultFormats } from "./formats";
 import { initialiseApplication, type StartupSteps, start } from "./index";
 import { appManifest } from "./manifest";
 
+/** A value after a turn of the event loop: a step not awaited shows as the next one starting before it ends. */
+const later = <T>(value: T) => new Promise<T>((resolve) => setTimeout(() => resolve(value), 0));
+
 function steps(overrides: Partial<StartupSteps> = {}) {
   const calls: unknown[][] = [];
   const errors: HseException[] = [];
+  const step =
+    <A extends unknown[], T>(name: string, value: T) =>
+    async (...args: A): Promise<T> => {
+      calls.push([name, ...args]);
+      const answer = await later(value);
+      calls.push([`${name} done`]);
+      return answer;
+    };
   const s: StartupSteps = {
-    requestSecurityCheck: () => {
-      calls.push(["security"]);
-      return false;
-    },
-    initialiseDebugging: () => void calls.push(["debugging"]),
-    initialiseApplication: (d, kind, formats) => {
-      calls.push(["initialise", d.applicationName, kind, formats]);
-      return true;
-    },
-    loadRouter: () => void calls.push(["router"]),
+    requestSecurityCheck: step("security", false),
+    initialiseDebugging: step("debugging", undefined),
+    initialiseApplication: (d, kind, formats) => step("initialise", true)(d.applicationName, kind, formats),
+    loadRouter: step("router", undefined),
     handleError: (e) => void errors.push(e),
     ...overrides,
   };
@@ -37,36 +42,40 @@ describe("start-up", () => {
     await start(t.s);
     expect(t.calls).toEqual([
       ["security"],
+      ["security done"],
       ["debugging"],
+      ["debugging done"],
       [
         "initialise",
         "Belvo HSE",
         "full",
         { dateFormat: "yyyy-MM-dd", timeFormat: "HH:mm:ss", decimalSeparator: ".", groupSeparator: "" },
       ],
+      ["initialise done"],
       ["router"],
+      ["router done"],
     ]);
     expect(t.errors).toEqual([]);
   });
 
   it("stops silently when the security check answers true", async () => {
-    const t = steps({ requestSecurityCheck: async () => true });
+    const t = steps({ requestSecurityCheck: () => later(true) });
     await start(t.s);
     expect(t.calls).toEqual([]);
     expect(t.errors).toEqual([]);
   });
 
   it("loads no router and reports nothing when initialisation answers no success", async () => {
-    const t = steps({ initialiseApplication: () => false });
+    const t = steps({ initialiseApplication: () => later(false) });
     await start(t.s);
-    expect(t.calls).toEqual([["security"], ["debugging"]]);
+    expect(t.calls).toEqual([["security"], ["security done"], ["debugging"], ["debugging done"]]);
     expect(t.errors).toEqual([]);
   });
 
   it.each<[string, Partial<StartupSteps>]>([
     ["the debugging support", { initialiseDebugging: boom }],
     ["the initialisation", { initialiseApplication: boom }],
-    ["the router", { loadRouter: async () => boom() }],
+    ["the router", { loadRouter: () => later(undefined).then(boom) }],
   ])("hands a failure of %s to the error handling", async (_step, override) => {
     const t = steps(override);
     await start(t.s);
