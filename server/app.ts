@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastif
 import { catalogue as fullCatalogue } from "../src/model/calls";
 import type { CallDef } from "../src/platform/server-client/catalogue";
 import { FailureCounter, type Limit } from "./auth/rate-limit";
-import { DefaultSessionTtlMs, purgeExpiredSessions } from "./auth/sessions";
+import { DefaultSessionIdleMs, DefaultSessionTtlMs, purgeExpiredSessions } from "./auth/sessions";
 import { allHandlers } from "./calls";
 import { buildRegistry, type HandlerDef, type ServerState } from "./calls/registry";
 import type { Db } from "./db/database";
@@ -27,6 +27,8 @@ export interface AppOptions {
   handlers?: readonly HandlerDef[];
   signInLimits?: { perNumber: Limit; perClient: Limit };
   sessionTtlMs?: number;
+  /** A session unused this long ends. */
+  sessionIdleMs?: number;
   /** Time allowed to receive a whole request, the largest upload on a slow link included. */
   requestTimeoutMs?: number;
   /**
@@ -79,7 +81,11 @@ export function buildApp(opts: AppOptions): FastifyInstance {
       byClient: new FailureCounter(limits.perClient),
     },
   };
-  purgeExpiredSessions(opts.db, now());
+  const sessions = {
+    ttlMs: opts.sessionTtlMs ?? DefaultSessionTtlMs,
+    idleMs: opts.sessionIdleMs ?? DefaultSessionIdleMs,
+  };
+  purgeExpiredSessions(opts.db, now(), sessions);
   registerSecurityHeaders(app);
 
   // Bodies are read as text and parsed by the call routes, which answer every fault in the call envelope.
@@ -101,7 +107,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     uploadMaxBytes: opts.uploadMaxBytes,
     accidentDelayDays: opts.accidentDelayDays ?? DefaultAccidentDelayDays,
     bodyLimit,
-    sessionTtlMs: opts.sessionTtlMs ?? DefaultSessionTtlMs,
+    sessions,
     now,
   });
 

@@ -13,6 +13,7 @@ async function main(): Promise<void> {
     requestTimeoutMs: settings.requestTimeoutMs,
     accidentDelayDays: settings.accidentDelayDays,
     trustProxy: settings.trustProxy,
+    sessionIdleMs: settings.sessionIdleMs,
     distDir: resolve("dist"),
     logger: { level: "info" },
   });

@@ -15,6 +15,7 @@ describe("settings", () => {
       requestTimeoutMs: 120_000,
       accidentDelayDays: 10,
       trustProxy: false,
+      sessionIdleMs: 12 * 60 * 60 * 1000,
     });
   });
 
@@ -27,6 +28,7 @@ describe("settings", () => {
       HSE_REQUEST_TIMEOUT_SECONDS: "300",
       HSE_ACCIDENT_DELAY_DAYS: "0",
       HSE_TRUST_PROXY: "on",
+      HSE_SESSION_IDLE_MINUTES: "30",
     });
     expect(s).toEqual({
       host: "0.0.0.0",
@@ -36,6 +38,7 @@ describe("settings", () => {
       requestTimeoutMs: 300_000,
       accidentDelayDays: 0,
       trustProxy: true,
+      sessionIdleMs: 30 * 60 * 1000,
     });
   });
 
@@ -56,6 +59,7 @@ describe("settings", () => {
     { HSE_REQUEST_TIMEOUT_SECONDS: "0" },
     { HSE_ACCIDENT_DELAY_DAYS: "-1" },
     { HSE_TRUST_PROXY: "sometimes" },
+    { HSE_SESSION_IDLE_MINUTES: "0" },
   ])("refuse %j with a clear message", (env) => {
     expect(() => readSettings(env)).toThrow(/must be/);
   });

@@ -9,6 +9,8 @@ export interface Settings {
   /** Time allowed to receive a whole request, in milliseconds. */
   requestTimeoutMs: number;
   accidentDelayDays: number;
+  /** A session unused this long ends, in milliseconds. */
+  sessionIdleMs: number;
   /** Proxies believed on the client's address and protocol: none, all, or those listed. */
   trustProxy: boolean | string[];
 }
@@ -50,6 +52,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     requestTimeoutMs:
       integer(env, "HSE_REQUEST_TIMEOUT_SECONDS", DefaultRequestTimeoutMs / 1000, 1, 24 * 60 * 60) * 1000,
     accidentDelayDays: integer(env, "HSE_ACCIDENT_DELAY_DAYS", DefaultAccidentDelayDays, 0, 3650),
+    sessionIdleMs: integer(env, "HSE_SESSION_IDLE_MINUTES", 12 * 60, 1, 14 * 24 * 60) * 60 * 1000,
     trustProxy: trustProxy(env),
   };
 }

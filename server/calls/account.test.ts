@@ -9,7 +9,13 @@ import {
   ServerDataSync,
 } from "../../src/model/calls";
 import { buildApp } from "../app";
-import { DefaultSessionTtlMs, SessionCookie, UserIdCookie } from "../auth/sessions";
+import {
+  DefaultSessionIdleMs,
+  DefaultSessionTtlMs,
+  MaxSessionsPerUser,
+  SessionCookie,
+  UserIdCookie,
+} from "../auth/sessions";
 import type { Db } from "../db/database";
 import { createUser, openTestDb, TestClient } from "../testing";
 import { SignInMessages } from "./account";
@@ -190,15 +196,43 @@ describe("sessions", () => {
     expect(client.cookies.size).toBe(0);
   });
 
-  it("expires a session after its lifetime and clears the cookies", async () => {
+  it("expires a session after its lifetime, however busy, and clears the cookies", async () => {
     const client = await signedInClient();
-    clock += DefaultSessionTtlMs - 1;
-    expect((await client.call(Protected, ProtectedInputs)).status).toBe(200);
+    const end = clock + DefaultSessionTtlMs;
+    while (clock < end - 1) {
+      clock = Math.min(clock + DefaultSessionIdleMs / 2, end - 1);
+      expect((await client.call(Protected, ProtectedInputs)).status).toBe(200);
+    }
     clock += 1;
     const res = await client.call(Protected, ProtectedInputs);
     expect(res.status).toBe(401);
     expect(client.cookies.size).toBe(0);
     expect(sessions()).toEqual([]);
+  });
+
+  it("ends a session left unused for the idle limit; each use starts the limit again", async () => {
+    const client = await signedInClient();
+    clock += DefaultSessionIdleMs - 1;
+    expect((await client.call(Protected, ProtectedInputs)).status).toBe(200);
+    clock += DefaultSessionIdleMs - 1;
+    expect((await client.call(Protected, ProtectedInputs)).status).toBe(200);
+    clock += DefaultSessionIdleMs;
+    const res = await client.call(Protected, ProtectedInputs);
+    expect(res.status).toBe(401);
+    expect(client.cookies.size).toBe(0);
+    expect(sessions()).toEqual([]);
+  });
+
+  it(`keeps at most ${MaxSessionsPerUser} sessions of a user, ending the oldest`, async () => {
+    const clients: TestClient[] = [];
+    for (let i = 0; i <= MaxSessionsPerUser; i++) {
+      clients.push(await signedInClient());
+      clock += 1000;
+    }
+    expect(sessions()).toHaveLength(MaxSessionsPerUser);
+    const [oldest, ...rest] = clients;
+    expect((await oldest!.call(Protected, ProtectedInputs)).status).toBe(401);
+    for (const client of rest) expect((await client.call(Protected, ProtectedInputs)).status).toBe(200);
   });
 
   it("ends with the user: a deactivated user's session no longer serves", async () => {

@@ -13,6 +13,14 @@ export interface Migration {
 export const migrations: readonly Migration[] = [
   { version: 1, name: "initial schema", up: (db) => db.exec(initialSchema) },
   { version: 2, name: "seed data", up: seed },
+  {
+    version: 3,
+    name: "session idle time",
+    up: (db) =>
+      db.exec(`ALTER TABLE session ADD COLUMN last_seen_at INTEGER NOT NULL DEFAULT 0;
+        UPDATE session SET last_seen_at = created_at;
+        CREATE INDEX session_user ON session (user_id, created_at);`),
+  },
 ];
 
 export function migrate(db: Db, list: readonly Migration[] = migrations): number[] {

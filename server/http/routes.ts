@@ -1,7 +1,14 @@
 // One POST route per call path of the catalogue: version, session, decoding, handler, answer envelope.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { CallDef } from "../../src/platform/server-client/catalogue";
-import { endSession, findSession, SessionCookie, startSession, UserIdCookie } from "../auth/sessions";
+import {
+  endSession,
+  findSession,
+  SessionCookie,
+  type SessionLimits,
+  startSession,
+  UserIdCookie,
+} from "../auth/sessions";
 import { type CallContext, type HandlerDef, PublicCalls, type ServerState } from "../calls/registry";
 import type { Db } from "../db/database";
 import { parseCookies, serializeCookie } from "./cookies";
@@ -26,7 +33,7 @@ export interface RouteOptions {
   uploadMaxBytes: number;
   accidentDelayDays: number;
   bodyLimit: number;
-  sessionTtlMs: number;
+  sessions: SessionLimits;
   now: () => number;
 }
 
@@ -66,7 +73,7 @@ export function registerCallRoutes(app: FastifyInstance, opts: RouteOptions): vo
       if (req.headers[VersionHeader] !== call.versionTag) throw versionError();
       const body = parseBody(req.body);
 
-      const session = presented ? findSession(db, presented, now) : null;
+      const session = presented ? findSession(db, presented, now, opts.sessions) : null;
       // A token the server does not know (ended, expired, forged) is removed from the browser.
       if (presented && !session) clearSessionCookies();
       if (!session && !PublicCalls.has(call.name)) throw securityError();
@@ -86,8 +93,8 @@ export function registerCallRoutes(app: FastifyInstance, opts: RouteOptions): vo
         state,
         signIn(userId) {
           if (presented) endSession(db, presented);
-          const started = startSession(db, userId, now, opts.sessionTtlMs);
-          setSessionCookies(started.token, userId, Math.floor(opts.sessionTtlMs / 1000));
+          const started = startSession(db, userId, now, opts.sessions);
+          setSessionCookies(started.token, userId, Math.floor(opts.sessions.ttlMs / 1000));
         },
         signOut() {
           if (presented) endSession(db, presented);
