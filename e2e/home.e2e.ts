@@ -8,12 +8,12 @@ import type { CallDef } from "../src/platform/server-client/catalogue";
 import {
   checkA11y,
   type Journey,
-  ModuleRoot,
   Phone,
   registerUser,
   screenshot,
+  signIn,
   startJourney,
-  typedDigits,
+  to,
   waitForPath,
 } from "./support";
 
@@ -32,20 +32,6 @@ const sessionsOf = (userId: number) =>
       n: number;
     }
   ).n;
-
-async function signIn(page: Page, phone: string, password: string) {
-  await page.goto(ModuleRoot);
-  await waitForPath(page, `${ModuleRoot}Login`);
-  await checkA11y(page);
-  const number = page.locator("#Input_UsernameVal");
-  await number.focus();
-  await number.press("End");
-  await page.keyboard.type(typedDigits(phone));
-  await page.locator("#Input_PasswordVal").fill(password);
-  await page.getByRole("button", { name: "ВОЙТИ" }).tap();
-  await waitForPath(page, ModuleRoot);
-  await checkA11y(page);
-}
 
 /** A call sent straight to the server with the given session token, as a kept copy of the cookie would. */
 async function callWithToken(call: CallDef, token: string, inputs: Record<string, unknown> = {}) {
@@ -81,7 +67,7 @@ describe("home screen", () => {
   it("signs in to the home screen, opens and closes the menu, and signs out on the server", async () => {
     const { page, pageErrors } = journey;
     const user = await registerUser(journey.server);
-    await signIn(page, user.phone, user.password);
+    await signIn(page, user);
 
     // the frame and the three entries
     await expect.poll(() => page.locator(".portal-entry").count()).toBe(3);
@@ -91,9 +77,9 @@ describe("home screen", () => {
         links.map((a) => [a.querySelector(".portal-entry-title")?.textContent, a.getAttribute("href")]),
       );
     expect(entries).toEqual([
-      ["Диалоги по безопасности", `${ModuleRoot}DialoguesManagement`],
-      ["Происшествия", `${ModuleRoot}AccidentManagement`],
-      ["Минутки безопасности", `${ModuleRoot}Minute`],
+      ["Диалоги по безопасности", to.DialoguesManagement()],
+      ["Происшествия", to.AccidentManagement()],
+      ["Минутки безопасности", to.Minute()],
     ]);
     expect(await page.locator(".layout > .screen > .header .header-left .app-menu-burger").isVisible()).toBe(
       true,
@@ -137,7 +123,7 @@ describe("home screen", () => {
     await page.locator(".app-menu-burger").tap();
     await expect.poll(() => menuIsOpen(page)).toBe(true);
     await page.getByText("ВЫЙТИ", { exact: true }).tap();
-    await waitForPath(page, `${ModuleRoot}Login`);
+    await waitForPath(page, to.Login());
     expect(sessionsOf(user.id)).toBe(0);
     expect((await page.context().cookies()).map((c) => c.name)).not.toContain("hse_uid");
     // the old token is worth nothing now: a protected call is refused, the user block sees a visitor
@@ -155,7 +141,7 @@ describe("home screen", () => {
       }).observe(document.body, { childList: true, subtree: true });
     });
     await page.goBack();
-    await waitForPath(page, `${ModuleRoot}Login`);
+    await waitForPath(page, to.Login());
     await expect.poll(() => page.locator(".login-screen").count()).toBe(1);
     expect(await page.evaluate(() => (window as unknown as { portalSeen: string[] }).portalSeen)).toEqual([]);
     expect(pageErrors).toEqual([]);
@@ -164,17 +150,17 @@ describe("home screen", () => {
   it("the home entries lead into the three areas", async () => {
     const { page } = journey;
     const user = await registerUser(journey.server);
-    await signIn(page, user.phone, user.password);
+    await signIn(page, user);
     for (const [title, urlName] of [
       ["Диалоги по безопасности", "DialoguesManagement"],
       ["Происшествия", "AccidentManagement"],
       ["Минутки безопасности", "Minute"],
     ] as const) {
       await page.locator(".portal-entry", { hasText: title }).tap();
-      await waitForPath(page, `${ModuleRoot}${urlName}`);
+      await waitForPath(page, to[urlName]());
       await checkA11y(page);
       await page.goBack();
-      await waitForPath(page, ModuleRoot);
+      await waitForPath(page, to.Root());
       await expect.poll(() => page.locator(".portal-entry").count()).toBe(3);
     }
   });
@@ -182,7 +168,7 @@ describe("home screen", () => {
   it("the permission screen opens to anyone at its address, in the work-screen frame, and its menu leads home", async () => {
     const { page } = journey;
     await page.context().clearCookies();
-    await page.goto(`${ModuleRoot}InvalidPermissions`);
+    await page.goto(to.InvalidPermissions());
     await expect
       .poll(() => page.locator(".invalid-permissions-title").textContent())
       .toBe("Недостаточно прав");
@@ -198,8 +184,8 @@ describe("home screen", () => {
 
     // signed in, the menu's "ГЛАВНАЯ" leads from here to the home screen at its own address
     const user = await registerUser(journey.server);
-    await signIn(page, user.phone, user.password);
-    await page.goto(`${ModuleRoot}InvalidPermissions`);
+    await signIn(page, user);
+    await page.goto(to.InvalidPermissions());
     // a fresh load runs the splash first
     await page.locator(".invalid-permissions-title").waitFor();
     await page.locator(".app-menu-burger").tap();
@@ -213,12 +199,12 @@ describe("home screen", () => {
     if (!link) throw new Error("no ГЛАВНАЯ in the open menu");
     await page.touchscreen.tap(link.x + link.width / 2, link.y + link.height / 2);
     await page.touchscreen.tap(link.x + link.width / 2, link.y + link.height / 2);
-    await waitForPath(page, `${ModuleRoot}Portal`);
+    await waitForPath(page, to.Portal());
     await expect.poll(() => page.locator(".portal-entry").count()).toBe(3);
     await checkA11y(page);
     expect(await page.evaluate(() => history.length)).toBe(entries + 1);
     await page.goBack();
-    await waitForPath(page, `${ModuleRoot}InvalidPermissions`);
+    await waitForPath(page, to.InvalidPermissions());
     await expect.poll(() => page.locator(".invalid-permissions-title").count()).toBe(1);
   });
 });

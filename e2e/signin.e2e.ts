@@ -4,10 +4,10 @@ import { SignInMessages } from "../server/calls/account";
 import {
   checkA11y,
   type Journey,
-  ModuleRoot,
   registerUser,
   screenshot,
   startJourney,
+  to,
   typedDigits,
   waitForPath,
 } from "./support";
@@ -26,10 +26,10 @@ describe("signing in", () => {
 
   it("opening the root signed out shows the splash, then lands on the sign-in screen", async () => {
     const { page } = j;
-    await page.goto(ModuleRoot);
+    await page.goto(to.Root());
     await page.locator(".splash-screen").waitFor();
     await screenshot(page, "signin-01-splash");
-    await waitForPath(page, `${ModuleRoot}Login`);
+    await waitForPath(page, to.Login());
     await page.locator(".login-screen").waitFor();
     await expect(page.title()).resolves.toBe("Вход");
     await expect(page.locator("#Input_UsernameVal").inputValue()).resolves.toBe("+7 (7");
@@ -69,7 +69,7 @@ describe("signing in", () => {
     await page.locator(".feedback-error", { hasText: SignInMessages.refused }).waitFor();
     await expect(submit.isEnabled()).resolves.toBe(true);
     await expect(submit.textContent()).resolves.toBe("ВОЙТИ");
-    await expect(page.url()).toContain(`${ModuleRoot}Login`);
+    await expect(page.url()).toContain(to.Login());
     await screenshot(page, "signin-04-refused");
     await checkA11y(page);
     await page.unroute("**/screenservices/ZemtaMobUIForms/Common/Login/ActionDoLogin");
@@ -85,7 +85,7 @@ describe("signing in", () => {
     await expect(password.getAttribute("type")).resolves.toBe("password");
     // the Enter listener went with the refused sign-in; the screen opened again gets a new one
     await page.reload();
-    await waitForPath(page, `${ModuleRoot}Login`);
+    await waitForPath(page, to.Login());
     await page.locator(".login-screen").waitFor();
     const phone = page.locator("#Input_UsernameVal");
     await phone.click();
@@ -93,7 +93,7 @@ describe("signing in", () => {
     await phone.pressSequentially(typedDigits(user.phone));
     await page.locator("input.login-password").fill(user.password);
     await page.keyboard.press("Enter");
-    await waitForPath(page, ModuleRoot);
+    await waitForPath(page, to.Root());
     await page.locator(".layout:not(.blank)").waitFor();
     const cookies = await j.context.cookies();
     expect(cookies.find((c) => c.name === "hse_uid")?.value).toBe(String(user.id));

@@ -3,16 +3,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { RegistrationMessages } from "../server/calls/registration";
-import {
-  checkA11y,
-  type Journey,
-  ModuleRoot,
-  Phone,
-  screenshot,
-  startJourney,
-  typedDigits,
-  waitForPath,
-} from "./support";
+import { checkA11y, type Journey, Phone, screenshot, startJourney, to, typedDigits, waitForPath } from "./support";
 
 const user = {
   phone: "+7 (705) 321-45-67",
@@ -84,11 +75,11 @@ describe("self-registration", () => {
 
   it("opens from the sign-in screen with an empty form and the lookups filled", async () => {
     const { page } = j;
-    await page.goto(`${ModuleRoot}Login`);
+    await page.goto(to.Login());
     await page.locator(".login-screen").waitFor();
     await checkA11y(page);
     await page.getByText("РЕГИСТРАЦИЯ").tap();
-    await arrive(page, `${ModuleRoot}SignUp`, ".signup-screen", ".login-screen");
+    await arrive(page, to.SignUp(), ".signup-screen", ".login-screen");
     await expect(page.title()).resolves.toBe("Регистрация");
     await expect(page.locator("#Input_UsernameVal").inputValue()).resolves.toBe("+7 (7");
     await expect.poll(() => page.locator("#DepartmentDropdown option").count()).toBeGreaterThan(1);
@@ -109,7 +100,7 @@ describe("self-registration", () => {
     await page.locator(".feedback-warning").tap();
     await expect.poll(() => page.locator(".feedback-warning").count()).toBe(0);
     expect(users(j)).toEqual([]);
-    await expect(page.url()).toContain(`${ModuleRoot}SignUp`);
+    await expect(page.url()).toContain(to.SignUp());
   });
 
   it("registers a new employee through the form, the pickers typed and chosen, and leads to sign-in", async () => {
@@ -130,7 +121,7 @@ describe("self-registration", () => {
     await checkA11y(page);
 
     await page.getByRole("button", { name: "ЗАРЕГИСТРИРОВАТЬСЯ" }).tap();
-    await arrive(page, `${ModuleRoot}Login`, ".login-screen", ".signup-screen");
+    await arrive(page, to.Login(), ".login-screen", ".signup-screen");
     expect(users(j)).toEqual([
       { username: user.phone, name: `${user.lastName} ${user.firstName} ${user.middleName}` },
     ]);
@@ -158,7 +149,7 @@ describe("self-registration", () => {
     await typePhone(page, user.phone);
     await page.locator("#Input_PasswordVal").fill(user.password);
     await page.getByRole("button", { name: "ВОЙТИ" }).tap();
-    await waitForPath(page, ModuleRoot);
+    await waitForPath(page, to.Root());
     await page.locator(".layout:not(.blank)").waitFor();
     await page.locator(".app-menu-burger").tap();
     await expect
@@ -172,7 +163,7 @@ describe("self-registration", () => {
   it("refuses the same phone number again with the server's message, keeping the form", async () => {
     const { page, context } = j;
     await context.clearCookies();
-    await page.goto(`${ModuleRoot}SignUp`);
+    await page.goto(to.SignUp());
     await page.locator(".signup-screen").waitFor();
     await expect.poll(() => page.locator("#CityDropdown option").count()).toBeGreaterThan(1);
     await typePhone(page, user.phone);
@@ -187,7 +178,7 @@ describe("self-registration", () => {
     await page.locator(".feedback-error", { hasText: RegistrationMessages.phoneTaken }).waitFor();
     await screenshot(page, "signup-06-refused");
     await checkA11y(page);
-    await expect(page.url()).toContain(`${ModuleRoot}SignUp`);
+    await expect(page.url()).toContain(to.SignUp());
     await expect(page.locator("#Input_LastnameVal").inputValue()).resolves.toBe("Другая");
     expect(users(j)).toHaveLength(1);
     expect(j.pageErrors).toEqual([]);

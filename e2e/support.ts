@@ -6,8 +6,9 @@ import AxeBuilder from "@axe-core/playwright";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { findChromium, MissingChromiumMessage } from "../scripts/chromium";
 import { createUser, type NewUser, type RunningServer, startServer } from "../server/testing";
+import { to } from "../src/shell/addresses";
 
-export const ModuleRoot = "/ZemtaMobUIForms/";
+export { to };
 
 /** A phone in portrait, with touch, in Russian. */
 export const Phone = { width: 390, height: 844 } as const;
@@ -82,6 +83,23 @@ export async function registerUser(
 /** The digits a user types for a masked phone number, after the prefilled "+77". */
 export function typedDigits(phone: string): string {
   return phone.replace(/\D/g, "").slice(2);
+}
+
+/**
+ * Signs the user in through the sign-in form, as they would: the number typed after the prefilled "+7 (7",
+ * the password, a tap on ВОЙТИ; answers once the home screen is shown.
+ */
+export async function signIn(page: Page, user: Pick<NewUser, "phone" | "password">): Promise<void> {
+  await page.goto(to.Login());
+  await waitForPath(page, to.Login());
+  const number = page.locator("#Input_UsernameVal");
+  await number.focus();
+  await number.press("End");
+  await page.keyboard.type(typedDigits(user.phone));
+  await page.locator("#Input_PasswordVal").fill(user.password);
+  await page.getByRole("button", { name: "ВОЙТИ" }).tap();
+  await waitForPath(page, to.Root());
+  await page.locator(".layout:not(.blank)").waitFor();
 }
 
 /** Everything a journey needs, torn down in one call. */

@@ -6,6 +6,7 @@ import { NoPermissionsException, SecurityException } from "../platform/framework
 import { createTestPlatform, flush } from "../platform/framework/testing";
 import { platformKey } from "../platform/framework/vue";
 import { setManifest } from "../platform/services/applicationData";
+import { to } from "../shell/addresses";
 import { createFlowControllers } from "../shell/flowControllers";
 import InvalidPermissions from "./InvalidPermissions.vue";
 
@@ -22,7 +23,6 @@ function open(userId: number) {
     navigator: t.navigator,
     feedback: t.feedback,
     logger: t.logger,
-    addressOf: (urlName) => `/ZemtaMobUIForms/${urlName}`,
     currentScreen: () => "InvalidPermissions",
   });
   t.platform.flows = flows;
@@ -74,7 +74,7 @@ describe("Common.InvalidPermissions", () => {
     )!;
     logout.click();
     await flush();
-    expect(t.navigator.navigations.map((n) => n.address)).toEqual(["/ZemtaMobUIForms/Login"]);
+    expect(t.navigator.navigations.map((n) => n.address)).toEqual([to.Login()]);
   });
 
   it("'Назад' goes back, or home when the app was opened here", async () => {
@@ -86,6 +86,6 @@ describe("Common.InvalidPermissions", () => {
     button("Назад").click();
     await flush();
     expect(t.navigator.backs).toBe(1);
-    expect(t.navigator.navigations.map((n) => n.address)).toEqual(["/ZemtaMobUIForms/"]);
+    expect(t.navigator.navigations.map((n) => n.address)).toEqual([to.Root()]);
   });
 });

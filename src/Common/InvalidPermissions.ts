@@ -1,7 +1,7 @@
 // Common.InvalidPermissions: tells the user they may not see what they asked for. Open to anyone; only
 // the common error handler leads here.
 import { ScreenController } from "../platform/framework";
-import { ModuleRoot } from "./Menu";
+import { to } from "../shell/addresses";
 
 export class InvalidPermissionsController extends ScreenController {
   static override readonly flowName = "Common";
@@ -11,7 +11,7 @@ export class InvalidPermissionsController extends ScreenController {
 
   /** The way out of the `Actions` area: the previous screen, or home when the app was opened here. */
   goBack(): void {
-    if (this.navigator.canGoBack?.() === false) void this.navigate(ModuleRoot);
+    if (this.navigator.canGoBack?.() === false) void this.navigate(to.Root());
     else void this.back();
   }
 }

@@ -1,15 +1,10 @@
 // @vitest-environment happy-dom
-import { mount } from "@vue/test-utils";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import {
-  CommunicationException,
-  installPlatform,
-  ServerException,
-  SystemException,
-} from "../platform/framework";
+import { CommunicationException, ServerException, SystemException } from "../platform/framework";
 import {
   createTestPlatform,
   flush,
+  mountScreen,
   RecordingFlow,
   startScreen,
   TestModule,
@@ -18,13 +13,13 @@ import {
 import { offlineSync } from "../platform/patterns";
 import { Messages } from "../platform/server-client/client";
 import { setManifest } from "../platform/services/applicationData";
-import { installWidgets } from "../platform/widgets";
+import { to } from "../shell/addresses";
 import { ZemtaMobUIFormsController } from "../shell/ZemtaMobUIFormsController";
 import { LoginController } from "./Login";
 import Login from "./Login.vue";
 
 const Refused = "Неверный номер телефона или пароль.";
-const Root = { address: "/ZemtaMobUIForms/", options: { transition: "Fade" } };
+const Root = { address: to.Root(), options: { transition: "Fade" } };
 
 beforeAll(() => setManifest({ entryModule: "ZemtaMobUIForms", modules: {} }));
 
@@ -258,27 +253,7 @@ describe("Enter on the page", () => {
 
 describe("sign-in view", () => {
   function mountLogin(t = createTestPlatform()) {
-    const navigations: { address: string; transition: string | undefined }[] = [];
-    const wrapper = mount(Login, {
-      attachTo: document.body,
-      global: {
-        plugins: [
-          {
-            install(app) {
-              installPlatform(app, t.platform);
-              installWidgets(app, {
-                navigator: {
-                  navigate: (address, o) => {
-                    navigations.push({ address, transition: o.transition });
-                  },
-                },
-              });
-            },
-          },
-        ],
-      },
-    });
-    return { wrapper, navigations, t };
+    return { wrapper: mountScreen(Login, t), t };
   }
 
   let unmount: (() => void) | undefined;
@@ -351,10 +326,10 @@ describe("sign-in view", () => {
   });
 
   it("opens the registration with the default transition, whatever the inputs hold", async () => {
-    const { wrapper, navigations, t } = mountLogin();
+    const { wrapper, t } = mountLogin();
     unmount = () => wrapper.unmount();
     await wrapper.get(".login-signup").trigger("click");
-    expect(navigations).toEqual([{ address: "/ZemtaMobUIForms/SignUp", transition: "Default" }]);
+    expect(t.navigator.navigations).toEqual([{ address: to.SignUp(), options: { transition: "Default" } }]);
     expect(t.server.sent).toEqual([]);
   });
 });

@@ -7,8 +7,8 @@ import {
   ScreenController,
 } from "../platform/framework";
 import { togglePassword } from "../platform/patterns";
-import { getEntryModuleName } from "../platform/services/applicationData";
 import { FeedbackKind } from "../platform/services/feedback";
+import { to } from "../shell/addresses";
 import { moduleController } from "./OfflineDataSyncEvents";
 
 /** The phone input's mask: "0" is one digit, the rest is fixed; a complete number has 18 characters. */
@@ -49,14 +49,13 @@ export class LoginController extends ScreenController {
     "SyncOnLogin",
     async (ctx: CallContext) => {
       await moduleController(this.platform).OfflineDataSync(ctx, "");
-      return this.navigate(this.rootAddress(), { transition: "Fade" });
+      return this.navigate(to.Root(), { transition: "Fade" });
     },
     {
       handlers: [
         onAllExceptions(async (exception: HseException, ctx: CallContext) => {
           const message = exception.message;
           await this.DoLogout({}, ctx);
-          this.model.IsExecuting = false;
           this.feedback(message, FeedbackKind.Error);
         }),
       ],
@@ -66,28 +65,23 @@ export class LoginController extends ScreenController {
   readonly Login = this.clientAction(
     "Login",
     async (ctx: CallContext) => {
-      // a second start while one runs (a tap and Enter together) would sign in and navigate twice
-      if (this.model.IsExecuting) return;
-      this.model.IsExecuting = true;
       await this.DoLogin({ Username: this.model.UsernameVal, Password: this.model.PasswordVal }, ctx);
       const settings = moduleController(this.platform).OfflineDataSyncConfiguration();
       if (settings.SyncOnLogin) return this.SyncOnLogin(ctx);
-      return this.navigate(this.rootAddress(), { transition: "Fade" });
+      return this.navigate(to.Root(), { transition: "Fade" });
     },
     {
       handlers: [
         onAllExceptions((exception: HseException) => {
-          this.model.IsExecuting = false;
           this.feedback(exception.message, FeedbackKind.Error);
         }),
       ],
+      // IsExecuting shows the sign-in running; a second start (a tap and Enter together) would sign in
+      // and navigate twice, so it is ignored.
+      single: true,
+      busy: "IsExecuting",
     },
   );
-
-  /** "/" + the entry module's name + "/": the root address, which opens the home screen. */
-  private rootAddress(): string {
-    return `/${getEntryModuleName()}/`;
-  }
 
   /**
    * One listener on the whole page: Enter starts Login and the listener goes. An Enter while a sign-in
@@ -99,7 +93,7 @@ export class LoginController extends ScreenController {
     if (!target) return;
     const onKey = (event: KeyboardEvent) => {
       if (event.keyCode !== EnterKeyCode && event.key !== "Enter") return;
-      if (this.model.IsExecuting) return;
+      if (!this.isReady("Login")) return;
       this.removeEnterListener?.();
       void this.runGuarded("Login");
     };

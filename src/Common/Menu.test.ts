@@ -5,6 +5,7 @@ import { CommunicationException, type HseException } from "../platform/framework
 import { createTestPlatform, flush } from "../platform/framework/testing";
 import { platformKey } from "../platform/framework/vue";
 import { navigatorKey } from "../platform/widgets";
+import { to } from "../shell/addresses";
 import Menu from "./Menu.vue";
 
 const P = "screenservices/ZemtaMobUIForms/";
@@ -55,7 +56,7 @@ describe("Common.Menu entries", () => {
       who: "a signed-in user",
       userId: 7,
       entries: [
-        { row: "user-info-logout", text: "ГЛАВНАЯ", icon: "icon-home", href: "/ZemtaMobUIForms/Portal" },
+        { row: "user-info-logout", text: "ГЛАВНАЯ", icon: "icon-home", href: to.Portal() },
         { row: "user-info-logout", text: "ВЫЙТИ", icon: "icon-logout", href: undefined },
       ],
     },
@@ -63,8 +64,8 @@ describe("Common.Menu entries", () => {
       who: "a visitor",
       userId: 0,
       entries: [
-        { row: "user-info-login", text: "ВОЙТИ", icon: "icon-login", href: "/ZemtaMobUIForms/Login" },
-        { row: "user-info-login", text: "РЕГИСТРАЦИЯ", icon: "icon-pencil", href: "/ZemtaMobUIForms/SignUp" },
+        { row: "user-info-login", text: "ВОЙТИ", icon: "icon-login", href: to.Login() },
+        { row: "user-info-login", text: "РЕГИСТРАЦИЯ", icon: "icon-pencil", href: to.SignUp() },
       ],
     },
   ])("for $who", async ({ userId, entries }) => {
@@ -83,7 +84,7 @@ describe("Common.Menu entries", () => {
     const { tap, links } = place(0);
     await tap("ВОЙТИ");
     await tap("РЕГИСТРАЦИЯ");
-    expect(links).toEqual(["/ZemtaMobUIForms/Login", "/ZemtaMobUIForms/SignUp"]);
+    expect(links).toEqual([to.Login(), to.SignUp()]);
   });
 });
 
@@ -141,9 +142,7 @@ describe("ClientLogout", () => {
     expect(t.navigator.navigations).toEqual([]);
     t.server.pending("DoLogout").resolve();
     await flush();
-    expect(t.navigator.navigations).toEqual([
-      { address: "/ZemtaMobUIForms/Login", options: { transition: "Default" } },
-    ]);
+    expect(t.navigator.navigations).toEqual([{ address: to.Login(), options: { transition: "Default" } }]);
   });
 
   it("a failed sign-out stays on the screen with the signed-in entries and hands the error to the host", async () => {
@@ -164,6 +163,6 @@ describe("ClientLogout", () => {
     expect(t.server.calls("DoLogout")).toHaveLength(1);
     for (const call of t.server.calls("DoLogout")) call.resolve();
     await flush();
-    expect(t.navigator.navigations.map((n) => n.address)).toEqual(["/ZemtaMobUIForms/Login"]);
+    expect(t.navigator.navigations.map((n) => n.address)).toEqual([to.Login()]);
   });
 });

@@ -3,8 +3,7 @@
 import { DoLogout } from "../model/calls";
 import { BlockController, type CallContext } from "../platform/framework";
 import { NullIdentifier } from "../platform/records";
-
-export const ModuleRoot = "/ZemtaMobUIForms/";
+import { to } from "../shell/addresses";
 
 export interface MenuEntry {
   readonly text: string;
@@ -16,14 +15,14 @@ export interface MenuEntry {
 }
 
 export const SignedInPageLinks: readonly MenuEntry[] = [
-  { text: "ГЛАВНАЯ", icon: "home", row: "user-info-logout", to: `${ModuleRoot}Portal` },
+  { text: "ГЛАВНАЯ", icon: "home", row: "user-info-logout", to: to.Portal() },
 ];
 export const SignedInLoginInfo: readonly MenuEntry[] = [
   { text: "ВЫЙТИ", icon: "sign-out", row: "user-info-logout" },
 ];
 export const VisitorLoginInfo: readonly MenuEntry[] = [
-  { text: "ВОЙТИ", icon: "sign-in", row: "user-info-login", to: `${ModuleRoot}Login` },
-  { text: "РЕГИСТРАЦИЯ", icon: "pencil", row: "user-info-login", to: `${ModuleRoot}SignUp` },
+  { text: "ВОЙТИ", icon: "sign-in", row: "user-info-login", to: to.Login() },
+  { text: "РЕГИСТРАЦИЯ", icon: "pencil", row: "user-info-login", to: to.SignUp() },
 ];
 
 export class MenuController extends BlockController {
@@ -52,7 +51,7 @@ export class MenuController extends BlockController {
     "ClientLogout",
     async (ctx: CallContext) => {
       await this.DoLogout({}, ctx);
-      return this.navigate(`${ModuleRoot}Login`, { transition: "Default" });
+      return this.navigate(to.Login(), { transition: "Default" });
     },
     { single: true },
   );

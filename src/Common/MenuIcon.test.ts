@@ -5,6 +5,7 @@ import { AppModuleKey, staticEntityModules } from "../model/staticEntities";
 import { createTestPlatform, flush } from "../platform/framework/testing";
 import { platformKey } from "../platform/framework/vue";
 import { setManifest } from "../platform/services/applicationData";
+import { to } from "../shell/addresses";
 import MenuIcon from "./MenuIcon.vue";
 
 beforeAll(() => setManifest({ entryModule: AppModuleKey, modules: staticEntityModules }));
@@ -14,12 +15,12 @@ afterEach(() => {
 });
 
 // A frame around the icon, as a work screen has it: menu area with one menu link, header slot.
-function place(MenuAction: string | undefined, address = "/ZemtaMobUIForms/AccidentList") {
+function place(MenuAction: string | undefined, address = to.AccidentList()) {
   history.replaceState(null, "", address);
   document.body.innerHTML = `
     <div class="layout">
       <div class="menu"><div class="app-menu-container"><div class="app-menu">
-        <a href="/ZemtaMobUIForms/Portal">ГЛАВНАЯ</a>
+        <a href="${to.Portal()}">ГЛАВНАЯ</a>
       </div></div></div>
       <div class="screen"><div class="header-left" id="slot"></div></div>
     </div>`;
@@ -39,11 +40,11 @@ describe("Common.MenuIcon", () => {
     { MenuAction: undefined, classes: "app-menu-icon", visible: true },
     { MenuAction: "", classes: "app-menu-icon", visible: true },
     { MenuAction: "Menu", classes: "app-menu-icon", visible: true },
-    { MenuAction: "Auto", address: "/ZemtaMobUIForms/Portal", classes: "app-menu-icon", visible: true },
-    { MenuAction: "Auto", address: "/ZemtaMobUIForms/", classes: "app-menu-icon", visible: true },
+    { MenuAction: "Auto", address: to.Portal(), classes: "app-menu-icon", visible: true },
+    { MenuAction: "Auto", address: to.Root(), classes: "app-menu-icon", visible: true },
     {
       MenuAction: "Auto",
-      address: "/ZemtaMobUIForms/AccidentList",
+      address: to.AccidentList(),
       classes: "app-menu-icon back",
       visible: true,
     },
@@ -84,7 +85,7 @@ describe("Common.MenuIcon", () => {
   });
 
   it("a later change of MenuAction redraws the form without choosing again", async () => {
-    const { container, wrapper } = place("Auto", "/ZemtaMobUIForms/AccidentList");
+    const { container, wrapper } = place("Auto", to.AccidentList());
     await flush();
     expect(container().className).toBe("app-menu-icon back");
     await wrapper.setProps({ MenuAction: "Hidden" });

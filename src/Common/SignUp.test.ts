@@ -1,16 +1,16 @@
 // @vitest-environment happy-dom
-import { mount } from "@vue/test-utils";
 import { afterEach, describe, expect, it } from "vitest";
 import { DepartmentRecordList, NODRecordList, SearchNCompleteServerItemList } from "../model/lists";
+import { CommunicationException, ServerException, SystemException } from "../platform/framework";
 import {
-  CommunicationException,
-  installPlatform,
-  ServerException,
-  SystemException,
-} from "../platform/framework";
-import { createTestPlatform, flush, type SentCall, startScreen } from "../platform/framework/testing";
+  createTestPlatform,
+  flush,
+  mountScreen,
+  type SentCall,
+  startScreen,
+} from "../platform/framework/testing";
 import { decodeList } from "../platform/records";
-import { installWidgets } from "../platform/widgets";
+import { to } from "../shell/addresses";
 import { fullNameOf, SignUpController, type SignUpForm } from "./SignUp";
 import SignUp from "./SignUp.vue";
 
@@ -152,9 +152,7 @@ describe("Common.SignUp registers", () => {
         },
       },
     ]);
-    expect(t.navigator.navigations).toEqual([
-      { address: "/ZemtaMobUIForms/Login", options: { transition: "Default" } },
-    ]);
+    expect(t.navigator.navigations).toEqual([{ address: to.Login(), options: { transition: "Default" } }]);
     expect(t.feedback.messages).toEqual([]);
   });
 
@@ -262,22 +260,9 @@ describe("the sign-up view", () => {
         ]),
       })
       .answer("Regex_Search", regex);
-    const links: string[] = [];
-    const wrapper = mount(SignUp, {
-      attachTo: document.body,
-      global: {
-        plugins: [
-          {
-            install(app) {
-              installPlatform(app, t.platform);
-              installWidgets(app, { navigator: { navigate: (address) => void links.push(address) } });
-            },
-          },
-        ],
-      },
-    });
+    const wrapper = mountScreen(SignUp, t);
     unmount = () => wrapper.unmount();
-    return { t, wrapper, links };
+    return { t, wrapper };
   }
 
   it("draws every field in order, fills the drop-downs when their rows come, and hides the eye while the password is empty", async () => {
@@ -339,9 +324,9 @@ describe("the sign-up view", () => {
   });
 
   it("links to sign-in", async () => {
-    const { wrapper, links } = mountSignUp();
+    const { t, wrapper } = mountSignUp();
     await wrapper.get(".signup-login-link").trigger("click");
     expect(wrapper.get(".signup-login-link").text()).toBe("Уже есть аккаунт? Войдите");
-    expect(links).toEqual(["/ZemtaMobUIForms/Login"]);
+    expect(t.navigator.navigations.map((n) => n.address)).toEqual([to.Login()]);
   });
 });

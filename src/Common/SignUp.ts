@@ -6,11 +6,11 @@ import { type CallContext, onAllExceptions, ScreenController } from "../platform
 import { togglePassword } from "../platform/patterns";
 import { createRecord, NullIdentifier } from "../platform/records";
 import { FeedbackKind } from "../platform/services/feedback";
+import { to } from "../shell/addresses";
 
 /** What the server searches the IIN for: twelve digits in a row, anywhere in the text. */
 export const IINPattern = "\\d{12}";
 export const InvalidIINMessage = "Не валидный ИИН(12 цифр)";
-export const LoginAddress = "/ZemtaMobUIForms/Login";
 
 /** The form as the tests read it. */
 export interface SignUpForm {
@@ -151,7 +151,7 @@ export class SignUpController extends ScreenController {
     EmployeeFull.EnterpriseId = form.EnterpriseId;
     EmployeeFull.PositionId = form.PositionId;
     await this.UserEmployeeCreate({ EmployeeFull }, ctx);
-    return this.navigate(LoginAddress);
+    return this.navigate(to.Login());
   }
 
   private formValues(): SignUpForm {

@@ -4,6 +4,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { installPlatform } from "../platform/framework";
 import { createTestPlatform, flush, startScreen } from "../platform/framework/testing";
 import { setManifest } from "../platform/services/applicationData";
+import { to } from "../shell/addresses";
 import { percentageOf, redirectTarget, SplashController } from "./Splash";
 import Splash from "./Splash.vue";
 
@@ -42,18 +43,15 @@ describe("splash loading bar", () => {
 
 describe("splash load complete", () => {
   it.each([
-    ["/ZemtaMobUIForms/", "/ZemtaMobUIForms/"],
-    [
-      "/ZemtaMobUIForms/AccidentRegistration?AccidentId=4",
-      "/ZemtaMobUIForms/AccidentRegistration?AccidentId=4",
-    ],
-    ["http://127.0.0.1:8080/ZemtaMobUIForms/Minute#top", "/ZemtaMobUIForms/Minute#top"],
+    [to.Root(), to.Root()],
+    [to.AccidentRegistration({ AccidentId: 4 }), to.AccidentRegistration({ AccidentId: 4 })],
+    [`http://127.0.0.1:8080${to.Minute()}#top`, `${to.Minute()}#top`],
     // its own address would show the splash again: the root instead
-    ["/ZemtaMobUIForms/Splash", "/ZemtaMobUIForms/"],
-    ["/ZemtaMobUIForms/Splash/", "/ZemtaMobUIForms/"],
-    ["/zemtamobuiforms/splash?x=1", "/ZemtaMobUIForms/"],
-    ["http://127.0.0.1:8080/ZemtaMobUIForms/Splash", "/ZemtaMobUIForms/"],
-    ["", "/ZemtaMobUIForms/"],
+    [to.Splash(), to.Root()],
+    [`${to.Splash()}/`, to.Root()],
+    [`${to.Splash().toLowerCase()}?x=1`, to.Root()],
+    [`http://127.0.0.1:8080${to.Splash()}`, to.Root()],
+    ["", to.Root()],
   ])("%j leads with a fade to %j, in the splash's place", async (redirect, expected) => {
     expect(redirectTarget(redirect, "ZemtaMobUIForms")).toBe(expected);
     const t = createTestPlatform();
@@ -71,7 +69,7 @@ describe("splash view", () => {
   it("draws the logo, the word and a bar as wide as the percentage, and leaves once loaded", async () => {
     vi.useFakeTimers();
     const t = createTestPlatform();
-    history.replaceState(null, "", "/ZemtaMobUIForms/DialoguesManagement");
+    history.replaceState(null, "", to.DialoguesManagement());
     const wrapper = mount(Splash, {
       props: {},
       global: { plugins: [{ install: (app) => installPlatform(app, t.platform) }] },
@@ -89,7 +87,7 @@ describe("splash view", () => {
     await flush();
     expect(bar.element.style.width).toBe("100%");
     expect(t.navigator.last).toEqual({
-      address: "/ZemtaMobUIForms/DialoguesManagement",
+      address: to.DialoguesManagement(),
       options: { transition: "Fade", replace: true },
     });
     wrapper.unmount();

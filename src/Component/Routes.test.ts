@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from "vitest";
 import { createTestPlatform } from "../platform/framework/testing";
 import { platformKey } from "../platform/framework/vue";
 import { navigatorKey } from "../platform/widgets";
+import { to } from "../shell/addresses";
 import Routes from "./Routes.vue";
 
 describe("Component.Routes", () => {
@@ -19,11 +20,11 @@ describe("Component.Routes", () => {
     });
     const links = wrapper.findAll(".routes_cell .link");
     expect(links.map((l) => [l.text(), l.attributes("href")])).toEqual([
-      ["Диалоги ПДБ", "/ZemtaMobUIForms/DialoguesManagement"],
-      ["Происшествия", "/ZemtaMobUIForms/AccidentManagement"],
-      ["Минутки безопасности", "/ZemtaMobUIForms/Minute"],
+      ["Диалоги ПДБ", to.DialoguesManagement()],
+      ["Происшествия", to.AccidentManagement()],
+      ["Минутки безопасности", to.Minute()],
     ]);
     await links[1]!.trigger("click");
-    expect(navigate).toHaveBeenCalledWith("/ZemtaMobUIForms/AccidentManagement", { transition: "Default" });
+    expect(navigate).toHaveBeenCalledWith(to.AccidentManagement(), { transition: "Default" });
   });
 });

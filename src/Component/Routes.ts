@@ -1,5 +1,6 @@
 // Component.Routes: a band of entries into the three work areas, each a small picture and a link.
 import { BlockController } from "../platform/framework";
+import { to } from "../shell/addresses";
 
 export class RoutesController extends BlockController {
   static override readonly flowName = "Component";
@@ -16,7 +17,7 @@ export interface RouteEntry {
 
 /** The doors into the work areas, the same that the home screen offers. */
 export const RouteEntries: readonly RouteEntry[] = [
-  { Title: "Диалоги ПДБ", Address: "/ZemtaMobUIForms/DialoguesManagement", Image: "img/home-dialogues.svg" },
-  { Title: "Происшествия", Address: "/ZemtaMobUIForms/AccidentManagement", Image: "img/home-accidents.svg" },
-  { Title: "Минутки безопасности", Address: "/ZemtaMobUIForms/Minute", Image: "img/home-minutes.svg" },
+  { Title: "Диалоги ПДБ", Address: to.DialoguesManagement(), Image: "img/home-dialogues.svg" },
+  { Title: "Происшествия", Address: to.AccidentManagement(), Image: "img/home-accidents.svg" },
+  { Title: "Минутки безопасности", Address: to.Minute(), Image: "img/home-minutes.svg" },
 ];

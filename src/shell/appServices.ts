@@ -47,7 +47,6 @@ export function createAppServices(options: AppServicesOptions = {}): AppServices
     navigator: router,
     feedback,
     logger,
-    addressOf: (urlName) => router.addressOf(urlName),
     currentScreen: () => router.currentScreen,
   });
   const platform: Platform = {

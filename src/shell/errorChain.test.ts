@@ -15,6 +15,7 @@ import { MemoryHistory, Router, RouterView } from "../platform/navigation";
 import { attr } from "../platform/records";
 import { defineCall } from "../platform/server-client/catalogue";
 import { createLogger } from "../platform/services/logging";
+import { to } from "./addresses";
 import { createFlowControllers } from "./flowControllers";
 
 const P = "screenservices/ZemtaMobUIForms/Accidents/AccidentList/";
@@ -65,7 +66,6 @@ async function app(address: string) {
     navigator: router,
     feedback: t.feedback,
     logger,
-    addressOf: (urlName) => router.addressOf(urlName),
     currentScreen: () => router.currentScreen,
   });
   const platform = { ...t.platform, navigator: router, logger, flows };
@@ -82,12 +82,12 @@ const expired = () => new SecurityException("Сеанс истёк. Войдит
 
 describe("an expired session on a screen with several sources", () => {
   it("leads to the sign-in screen once, however many of its fetches are refused", async () => {
-    const { t, history, wrapper, logger } = await app("/ZemtaMobUIForms/AccidentList");
+    const { t, history, wrapper, logger } = await app(to.AccidentList());
     expect(t.server.sent.map((c) => c.name)).toEqual(["GFirst", "GSecond", "GThird"]);
     for (const name of ["GFirst", "GSecond", "GThird"]) t.server.pending(name).reject(expired());
     await flush();
     await flush();
-    expect(history.describe()).toEqual(["/ZemtaMobUIForms/AccidentList", "*/ZemtaMobUIForms/Login"]);
+    expect(history.describe()).toEqual([to.AccidentList(), `*${to.Login()}`]);
     expect(wrapper.find(".login").exists()).toBe(true);
     expect(t.feedback.messages).toEqual([]);
     // each refusal still travels the chain and is traced
@@ -102,21 +102,17 @@ describe("an expired session on a screen with several sources", () => {
   });
 
   it("a refusal that comes after the screen is gone does not take the user back to the sign-in screen", async () => {
-    const { t, router, history, wrapper } = await app("/ZemtaMobUIForms/AccidentList");
+    const { t, router, history, wrapper } = await app(to.AccidentList());
     t.server.pending("GFirst").reject(expired());
     await flush();
     expect(router.currentScreen).toBe("Login");
     // signed in again before the slow fetches of the old screen answered
-    await router.navigate("/ZemtaMobUIForms/", { transition: "Fade" });
+    await router.navigate(to.Root(), { transition: "Fade" });
     await flush();
     t.server.pending("GSecond").reject(expired());
     t.server.pending("GThird").reject(new SecurityException("late"));
     await flush();
-    expect(history.describe()).toEqual([
-      "/ZemtaMobUIForms/AccidentList",
-      "/ZemtaMobUIForms/Login",
-      "*/ZemtaMobUIForms/",
-    ]);
+    expect(history.describe()).toEqual([to.AccidentList(), to.Login(), `*${to.Root()}`]);
     expect(wrapper.find(".portal").exists()).toBe(true);
     expect(t.feedback.messages).toEqual([]);
   });

@@ -10,6 +10,7 @@ import {
 } from "../platform/framework";
 import { FakeServer, FeedbackSink, RecordingNavigator } from "../platform/framework/testing";
 import { createLogger } from "../platform/services/logging";
+import { to } from "./addresses";
 import { createFlowControllers, type FlowName, UnexpectedErrorMessage } from "./flowControllers";
 import { ZemtaMobUIFormsController } from "./ZemtaMobUIFormsController";
 
@@ -21,14 +22,13 @@ function chain(currentScreen = "AccidentList") {
     navigator,
     feedback,
     logger,
-    addressOf: (urlName) => `/ZemtaMobUIForms/${urlName}`,
     currentScreen: () => currentScreen,
   });
   const traces = () => logger.entries.filter((e) => e.level === "trace").map((e) => e.name);
   return { flows, navigator, feedback, logger, traces };
 }
 
-const signIn = { address: "/ZemtaMobUIForms/Login", options: { transition: "Default" } };
+const signIn = { address: to.Login(), options: { transition: "Default" } };
 
 describe("error chain", () => {
   it.each<[FlowName, string[]]>([
@@ -110,7 +110,7 @@ describe("the permission screen", () => {
     const c = chain("Minute");
     c.flows.Safety.handleError(new NoPermissionsException(), CallContext.fresh());
     expect(c.navigator.navigations).toEqual([
-      { address: "/ZemtaMobUIForms/InvalidPermissions", options: { transition: "Default" } },
+      { address: to.InvalidPermissions(), options: { transition: "Default" } },
     ]);
   });
 

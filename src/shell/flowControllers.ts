@@ -10,17 +10,10 @@ import {
 } from "../platform/framework";
 import { type Feedback, FeedbackKind } from "../platform/services/feedback";
 import type { Logger } from "../platform/services/logging";
+import { to } from "./addresses";
+import type { FlowName } from "./screens";
 
-export const FlowNames = [
-  "Common",
-  "MainFlow",
-  "Component",
-  "Dialogues",
-  "DialogueSections",
-  "Accidents",
-  "Safety",
-] as const;
-export type FlowName = (typeof FlowNames)[number];
+export type { FlowName } from "./screens";
 
 /** What the user reads for a fault of the app's own code, whose text is not for them. */
 export const UnexpectedErrorMessage = "Произошла непредвиденная ошибка. Повторите попытку.";
@@ -29,8 +22,6 @@ export interface CommonServices {
   navigator: Navigator;
   feedback: Feedback;
   logger: Logger;
-  /** Address of the screen of the module with that URL name. */
-  addressOf(urlName: string): string;
   /** URL name of the screen shown now, or being brought in. */
   currentScreen(): string | undefined;
 }
@@ -57,7 +48,7 @@ export class CommonController extends FlowController {
     logger.trace("Common", exception.message, exception.exceptionName);
     const target = this.destination(exception);
     if (target !== undefined && target !== this.services.currentScreen()) {
-      return this.services.navigator.navigate(this.services.addressOf(target), { transition: "Default" });
+      return this.services.navigator.navigate(to[target](), { transition: "Default" });
     }
     logger.error(exception);
     // the other refusals of a screen whose first one already led to the sign-in screen
@@ -69,7 +60,7 @@ export class CommonController extends FlowController {
     return undefined;
   }
 
-  private destination(exception: HseException): string | undefined {
+  private destination(exception: HseException): "InvalidPermissions" | "Login" | undefined {
     if (exception.kind !== "security") return undefined;
     return exception instanceof NoPermissionsException ? "InvalidPermissions" : "Login";
   }
@@ -96,14 +87,3 @@ export function createFlowControllers(
     Safety: tracing("Safety"),
   };
 }
-
-/** The controller names the manifest gives each flow. */
-export const FlowControllerNames: Readonly<Record<FlowName, string>> = {
-  Common: "CommonController",
-  MainFlow: "MainFlowController",
-  Component: "ComponentController",
-  Dialogues: "DialoguesController",
-  DialogueSections: "DialogueSectionsController",
-  Accidents: "AccidentsController",
-  Safety: "SafetyController",
-};

@@ -90,9 +90,7 @@ describe("exceptions", () => {
 
 describe("addresses", () => {
   it("append query parameters", () => {
-    expect(withQuery("/ZemtaMobUIForms/DialogueSections", { DialogueId: 5 })).toBe(
-      "/ZemtaMobUIForms/DialogueSections?DialogueId=5",
-    );
-    expect(withQuery("/ZemtaMobUIForms/Portal")).toBe("/ZemtaMobUIForms/Portal");
+    expect(withQuery("/App/DialogueSections", { DialogueId: 5 })).toBe("/App/DialogueSections?DialogueId=5");
+    expect(withQuery("/App/Portal")).toBe("/App/Portal");
   });
 });

@@ -110,7 +110,7 @@ class ItemsScreen extends ScreenController {
   });
 
   readonly Leave = this.clientAction("Leave", async () => {
-    return this.navigate("/ZemtaMobUIForms/Portal", { transition: "Fade" });
+    return this.navigate("/App/Portal", { transition: "Fade" });
   });
 }
 
@@ -188,7 +188,7 @@ describe("screen start", () => {
     const t = createTestPlatform();
     t.navigator.history = history;
     t.flow.answer = () => {
-      if (navigates) t.navigator.navigate("/ZemtaMobUIForms/Login", { transition: "Default" });
+      if (navigates) t.navigator.navigate("/App/Login", { transition: "Default" });
     };
     await startScreen(ItemsScreen, t).started;
     expect(t.navigator.backs).toBe(backs);
@@ -378,7 +378,7 @@ describe("client actions", () => {
   it("end on a navigation with its transition", async () => {
     const { t, screen } = await started();
     await screen.runGuarded("Leave");
-    expect(t.navigator.last).toEqual({ address: "/ZemtaMobUIForms/Portal", options: { transition: "Fade" } });
+    expect(t.navigator.last).toEqual({ address: "/App/Portal", options: { transition: "Fade" } });
   });
 
   it("give a 60-second context to that call alone; the next call has the default 10", async () => {
@@ -600,5 +600,104 @@ describe("single-run actions", () => {
     t.server.pending("Save").resolve({ Id: 3 });
     await third;
     expect(block.model.Runs).toBe(runs + 1);
+  });
+});
+
+describe("readiness of actions", () => {
+  class EditItems extends ScreenController {
+    static override readonly flowName = "Tests";
+    static override readonly elementName = "Items";
+    readonly model = this.defineModel({
+      variables: () => ({ Name: "", IsSaving: false }),
+      sources: { GItems, GTitle },
+    });
+    readonly SaveCall = this.serverAction(Save);
+    readonly Save = this.clientAction(
+      "Save",
+      async (ctx, fail?: HseException) => {
+        await this.SaveCall({ Name: this.model.Name }, ctx);
+        if (fail) throw fail;
+      },
+      {
+        single: true,
+        busy: "IsSaving",
+        requires: ["GItems"],
+        handlers: [onAllExceptions(() => undefined)],
+      },
+    );
+    readonly SaveAndLeave = this.clientAction(
+      "SaveAndLeave",
+      async (ctx) => {
+        await this.SaveCall({ Name: this.model.Name }, ctx);
+        return this.navigate("/Tests/Portal", { transition: "Default" });
+      },
+      { busy: "IsSaving" },
+    );
+  }
+
+  const started = () => {
+    const t = signedIn();
+    return { t, screen: startScreen(EditItems, t) };
+  };
+
+  it.each([
+    ["still fetching", undefined, false],
+    ["failed", new ServerException("user", "Нет связи"), false],
+    ["fetched", {}, true],
+  ])("a start with the required source %s sends %s", async (_, answer, sends) => {
+    const { t, screen } = started();
+    if (answer instanceof ServerException) t.server.pending("GItems").reject(answer);
+    else if (answer) t.server.pending("GItems").resolve(answer);
+    await flush();
+    expect(screen.isReady("Save")).toBe(sends);
+    void screen.runGuarded("Save");
+    await flush();
+    expect(t.server.calls("Save")).toHaveLength(sends ? 1 : 0);
+    // the other source is not required
+    expect(t.server.calls("GTitle")[0]?.settled).toBe(false);
+  });
+
+  it("shows the run in its busy flag, ignores a second start, and is ready again after a handled failure", async () => {
+    const { t, screen } = started();
+    t.server.pending("GItems").resolve({});
+    await flush();
+    const first = screen.runGuarded("Save", new ServerException("user", "Отказано"));
+    await flush();
+    expect([screen.model.IsSaving, screen.isReady("Save")]).toEqual([true, false]);
+    await screen.runGuarded("Save");
+    expect(t.server.calls("Save")).toHaveLength(1);
+    t.server.pending("Save").resolve({ Id: 1 });
+    await first;
+    expect([screen.model.IsSaving, screen.isReady("Save")]).toEqual([false, true]);
+  });
+
+  it("keeps the busy flag after a navigation or a system fault, when the screen is left or stops as it stands", async () => {
+    const { t, screen } = started();
+    t.server.answer("Save", { Id: 1 }).pending("GItems").resolve({});
+    await screen.runGuarded("SaveAndLeave");
+    expect([t.navigator.last?.address, screen.model.IsSaving]).toEqual(["/Tests/Portal", true]);
+
+    screen.model.IsSaving = false;
+    await screen.runGuarded("Save", new SystemException("broken"));
+    expect([screen.model.IsSaving, screen.isReady("Save")]).toEqual([true, false]);
+    expect(t.flow.received.map((r) => r.exception.message)).toEqual(["broken"]);
+  });
+
+  it("refuses a busy flag or a required source the model does not have", () => {
+    class Misnamed extends ScreenController {
+      static override readonly flowName = "Tests";
+      static override readonly elementName = "Items";
+      readonly model = this.defineModel({ variables: () => ({ Name: "" }), sources: { GItems } });
+      readonly Save = this.clientAction("Save", () => undefined, { requires: ["GItem"] });
+    }
+    class NotBoolean extends ScreenController {
+      static override readonly flowName = "Tests";
+      static override readonly elementName = "Items";
+      readonly model = this.defineModel({ variables: () => ({ Name: "" }) });
+      readonly Save = this.clientAction("Save", () => undefined, { busy: "Name" });
+    }
+    const t = signedIn();
+    expect(() => new Misnamed(t.platform)).toThrow("Items has no data source GItem");
+    expect(() => new NotBoolean(t.platform)).toThrow("Name is not a Boolean variable");
   });
 });

@@ -1,6 +1,6 @@
 // Screen and block controllers: the model, server-call proxies, data sources, client actions with their
 // handlers, block events, and the order in which an element starts and ends.
-import { nextTick, reactive, toRaw } from "vue";
+import { nextTick, reactive, ref, toRaw } from "vue";
 import { inputFromQuery } from "../navigation/address";
 import type { AttrSpec } from "../records";
 import type { CallDef, ParamSpecs } from "../server-client/catalogue";
@@ -80,6 +80,22 @@ export interface ModelSpec<I, V, S, K> {
   validation?: readonly K[];
 }
 
+/** What a client action declares besides its body. */
+export interface ActionOptions {
+  /** The kinds of exception the action handles itself, in order. */
+  handlers?: readonly ExceptionHandler[];
+  /** A start while a run is still going is ignored: a second run would create a second record or navigate twice. */
+  single?: boolean;
+  /**
+   * A Boolean variable of the model that is True while the action runs. It is False again when the run
+   * ends, except when the run navigated (the screen is being left) or a system exception left it (a fault
+   * of the app's own code leaves the screen as it stands); while it is True a start does nothing.
+   */
+  busy?: string;
+  /** Data sources that must be fetched first: while one is not (or its fetch failed), a start does nothing. */
+  requires?: readonly string[];
+}
+
 export function isClientAction(value: unknown): value is ClientAction {
   return typeof value === "function" && typeof (value as { actionName?: unknown }).actionName === "string";
 }
@@ -103,6 +119,9 @@ export abstract class ElementController {
   private isAlive = true;
   private isShown = false;
   private readonly actions = new Map<string, AnyAction>();
+  private readonly readiness = new Map<string, () => boolean>();
+  /** Counts the navigations the element made, so a run can tell that it led away. */
+  private navigations = 0;
   private inputSpecs: ParamSpecs = {};
   private variableNames: string[] = [];
   private sourceSpecs: Record<string, SourceSpec> = {};
@@ -295,29 +314,20 @@ export abstract class ElementController {
   /**
    * Declares a client action: `readonly Login = this.clientAction("Login", async (ctx) => {…}, {handlers})`.
    * Called by another action it runs directly, with the caller's context, and what leaves it goes to the
-   * caller; the view and the event handlers start it through its guarded entry.
-   * `single`: a run started while an earlier one is still going is ignored, for actions whose second run
-   * would create a second record or navigate twice.
+   * caller; the view and the event handlers start it through its guarded entry. Every start, however it
+   * comes, first asks whether the action is ready (see `ActionOptions`); one that is not does nothing.
    */
   protected clientAction<A extends unknown[], R>(
     name: string,
     body: (callContext: CallContext, ...args: A) => R | Promise<R>,
-    options: { handlers?: readonly ExceptionHandler[]; single?: boolean } = {},
+    options: ActionOptions = {},
   ): ClientAction<A, Awaited<R>> {
     const handlers = options.handlers ?? [];
     const traceName = `${this.elementName}.${name}`;
-    let running = false;
-    const guarded = async (caller: CallContext, ...args: A): Promise<Awaited<R> | undefined> => {
-      if (running) return undefined;
-      running = true;
-      try {
-        return await run(caller, ...args);
-      } finally {
-        running = false;
-      }
-    };
+    const isReady = this.readinessOf(name, options);
+    const running = ref(false);
+    const busy = options.busy;
     const run = async (caller: CallContext, ...args: A): Promise<Awaited<R> | undefined> => {
-      if (!this.isAlive) return undefined;
       const callContext = caller.derive();
       if (handlers.length === 0) return await body(callContext, ...args);
       try {
@@ -332,10 +342,59 @@ export abstract class ElementController {
         return undefined;
       }
     };
-    const entry = options.single ? guarded : run;
+    const entry = async (caller: CallContext, ...args: A): Promise<Awaited<R> | undefined> => {
+      if (!this.isAlive) return undefined;
+      if (!isReady(running.value)) return undefined;
+      running.value = true;
+      if (busy) this.modelValues[busy] = true;
+      const navigationsBefore = this.navigations;
+      let keepBusy = false;
+      try {
+        return await run(caller, ...args);
+      } catch (error) {
+        keepBusy = toException(error).kind === "system";
+        throw error;
+      } finally {
+        running.value = false;
+        if (busy && !keepBusy && this.navigations === navigationsBefore) this.modelValues[busy] = false;
+      }
+    };
+    this.readiness.set(name, () => isReady(running.value));
     const action = Object.assign(entry, { actionName: name }) as unknown as ClientAction<A, Awaited<R>>;
     this.actions.set(name, entry as unknown as AnyAction);
     return action;
+  }
+
+  /** The test of whether an action may start now, checked against the model as it is declared. */
+  private readinessOf(name: string, options: ActionOptions): (running: boolean) => boolean {
+    const { busy, single } = options;
+    const requires = options.requires ?? [];
+    // The model is declared before the actions, so a misnamed flag or source fails as the element is made.
+    if (busy !== undefined && typeof this.modelValues[busy] !== "boolean") {
+      throw new SystemException(`${this.elementName}.${name}: ${busy} is not a Boolean variable`);
+    }
+    for (const source of requires) {
+      if (!(source in this.sourceSpecs)) {
+        throw new SystemException(
+          `${this.elementName}.${name}: ${this.elementName} has no data source ${source}`,
+        );
+      }
+    }
+    return (running) => {
+      if (single && running) return false;
+      const model = this.modelValues;
+      if (busy !== undefined && model[busy] === true) return false;
+      return requires.every(
+        (source) => (model[source] as { fetchStatus: FetchStatus }).fetchStatus === FetchStatus.Fetched,
+      );
+    };
+  }
+
+  /** Whether the action may start now: its sources fetched, not running when single, its busy flag False. */
+  isReady(name: string): boolean {
+    const ready = this.readiness.get(name);
+    if (!ready) throw new SystemException(`${this.elementName} has no client action ${name}`);
+    return this.isAlive && ready();
   }
 
   private actionByName(name: string): AnyAction {
@@ -380,6 +439,7 @@ export abstract class ElementController {
 
   /** A navigation step; it ends the action, so write `return this.navigate(…)`. */
   protected navigate(address: string, options: NavigateOptions = { transition: "Default" }): Promise<void> {
+    this.navigations++;
     return Promise.resolve(this.navigator.navigate(address, options));
   }
 

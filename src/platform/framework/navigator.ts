@@ -10,7 +10,7 @@ export interface NavigateOptions {
 }
 
 export interface Navigator {
-  /** Goes to an address such as "/ZemtaMobUIForms/DialogueSections?DialogueId=5". */
+  /** Goes to an address of the module, "/<module>/<screen>?<input>=<value>…". */
   navigate(address: string, options: NavigateOptions): void | Promise<void>;
   /** The previous entry of the navigation history. */
   back(): void | Promise<void>;

@@ -1,18 +1,21 @@
 // Fakes of the platform services for controller tests: a scripted and deferred server, a recording
 // navigator, feedback and logger sinks, a settable user, and flow controllers that record what reaches them.
-import { nextTick } from "vue";
+import { mount, type VueWrapper } from "@vue/test-utils";
+import { type Component, nextTick } from "vue";
 import type { CallDef } from "../server-client/catalogue";
 import type { CallOptions, Page, ServerCalls, ValuesOf } from "../server-client/client";
 import type { Feedback, FeedbackKind } from "../services/feedback";
 import { createLogger, type MemoryLogger } from "../services/logging";
 import type { Users } from "../services/users";
 import type { MessagesProvider } from "../services/validation";
+import { installWidgets } from "../widgets/context";
 import type { CallContext } from "./callContext";
 import { FlowController, ModuleController } from "./controllers";
 import type { BlockController, ElementController, ElementInit, ScreenController } from "./element";
 import { type HseException, NotRegisteredException } from "./exceptions";
 import type { NavigateOptions, Navigator } from "./navigator";
 import type { Platform } from "./platform";
+import { installPlatform, type ScreenEntry, screenEntryKey } from "./vue";
 
 export interface SentCall {
   readonly kind: CallDef["kind"];
@@ -274,4 +277,30 @@ export function startBlock<C extends BlockController>(
   block.start();
   block.viewReady();
   return block;
+}
+
+/**
+ * Mounts a screen's view in the page as the router would show it, on the test platform's fakes: the
+ * address's `query`, or the `restored` variables of a return; links go to the recording navigator.
+ */
+export function mountScreen(
+  View: Component,
+  t: TestPlatform,
+  entry: Partial<ScreenEntry> = {},
+): VueWrapper {
+  const screenEntry: ScreenEntry = { query: {}, ...entry };
+  return mount(View, {
+    attachTo: document.body,
+    global: {
+      plugins: [
+        {
+          install(app) {
+            installPlatform(app, t.platform);
+            installWidgets(app, { navigator: t.navigator, messages: t.platform.messages });
+            app.provide(screenEntryKey, screenEntry);
+          },
+        },
+      ],
+    },
+  });
 }

@@ -74,16 +74,15 @@ class HomeScreen extends ScreenController {
 let home: HomeScreen | undefined;
 const Home = defineComponent({
   setup() {
-    const { controller, model, handlers, shown } = useController(HomeScreen);
+    const { controller, model, handlers } = useController(HomeScreen);
     home = controller;
+    // no check of its own: the frame draws nothing of a refused screen
     return () =>
-      shown.value
-        ? h("section", { class: "home" }, [
-            h("h1", `${model.Label} ${model.DialogueId}`),
-            h(Note, { Text: model.Label, Picked: handlers.Picked }),
-            h("i", { class: "picked" }, String(model.Picked)),
-          ])
-        : null;
+      h("section", { class: "home" }, [
+        h("h1", `${model.Label} ${model.DialogueId}`),
+        h(Note, { Text: model.Label, Picked: handlers.Picked }),
+        h("i", { class: "picked" }, String(model.Picked)),
+      ]);
   },
 });
 
@@ -95,12 +94,13 @@ function mountHome(t: TestPlatform, entry: ScreenEntry) {
 }
 
 describe("the Vue glue", () => {
-  it("shows nothing of a refused screen", async () => {
+  it("shows nothing of a refused screen, and starts none of its blocks", async () => {
     seen.length = 0;
     const t = createTestPlatform();
     const wrapper = mountHome(t, { query: {} });
     await flush();
     expect(wrapper.find("section").exists()).toBe(false);
+    expect(wrapper.find(".note").exists()).toBe(false);
     expect(seen).toEqual([]);
     expect(t.flow.received).toHaveLength(1);
     wrapper.unmount();

@@ -2,8 +2,10 @@
 // lifecycle, and hands the view the model and the entries of its actions.
 import {
   type App,
+  getCurrentInstance,
   type InjectionKey,
   inject,
+  onBeforeMount,
   onBeforeUnmount,
   onMounted,
   onUpdated,
@@ -58,9 +60,27 @@ export interface ControllerBinding<C extends ElementController> {
   handlers: ActionEntries<C>;
   /** For a block's error event when it is bound by hand. */
   handleError: (exception: HseException) => unknown;
-  /** False while a refused screen must show nothing. */
+  /** Whether each action may start now, for a button's enabled state: `:enabled="ready.Save"`. */
+  ready: ReadyFlags<C>;
+  /** False for a refused screen; the frame already draws nothing of it, so views need not ask. */
   shown: Readonly<Ref<boolean>>;
 }
+
+export type ReadyFlags<C> = { readonly [K in keyof ActionEntries<C>]: boolean };
+
+/** Read at each draw: each flag follows the action's sources, run and busy flag. */
+function readyFlagsOf<C extends ElementController>(controller: C): ReadyFlags<C> {
+  const flags = {};
+  for (const key of Object.keys(controller)) {
+    const value = (controller as Record<string, unknown>)[key];
+    if (!isClientAction(value)) continue;
+    const name = value.actionName;
+    Object.defineProperty(flags, key, { enumerable: true, get: () => controller.isReady(name) });
+  }
+  return flags as ReadyFlags<C>;
+}
+
+const drawNothing = () => null;
 
 type ElementClass<C extends ElementController> = new (platform: Platform, init: ElementInit) => C;
 
@@ -115,6 +135,14 @@ export function useController<C extends ElementController>(
   if (controller instanceof ScreenController || controller instanceof BlockController) {
     shown.value = controller.start();
   }
+  if (!shown.value) {
+    // A refused screen draws nothing, so none of its blocks start either. The view's own render is
+    // replaced before the first draw: setup has set it by then, whether it came as a template or a function.
+    const instance = getCurrentInstance() as { render?: unknown } | null;
+    onBeforeMount(() => {
+      if (instance) instance.render = drawNothing;
+    });
+  }
   onMounted(() => controller.viewReady());
   onUpdated(() => controller.viewRendered());
   onBeforeUnmount(() => controller.destroy());
@@ -130,6 +158,7 @@ export function useController<C extends ElementController>(
     actions: entriesOf(controller, (name, args) => controller.runGuarded(name, ...args)),
     handlers: entriesOf(controller, (name, args) => controller.runForEvent(name, ...args)),
     handleError,
+    ready: readyFlagsOf(controller),
     shown: readonly(shown),
   };
 }

@@ -20,7 +20,7 @@ const Portal = defineComponent({ render: () => h("p", { class: "portal" }, "Гл
 function app(address: string) {
   const router = new Router(
     {
-      moduleName: "ZemtaMobUIForms",
+      moduleName: "App",
       homeScreen: "Portal",
       screens: [
         { urlName: "Portal", inputs: {}, load: async () => Portal },
@@ -38,18 +38,18 @@ function app(address: string) {
 
 describe("router view", () => {
   it("draws the screen with the inputs of its address", async () => {
-    const { router, wrapper } = app("/ZemtaMobUIForms/DialoguePlan?DialogueId=12");
+    const { router, wrapper } = app("/App/DialoguePlan?DialogueId=12");
     await router.start();
     await nextTick();
     expect(wrapper.find(".plan").text()).toBe("DialogueId 12");
   });
 
   it("shows the not-found page, whose link leads home", async () => {
-    const { router, wrapper } = app("/ZemtaMobUIForms/Nowhere?x=1");
+    const { router, wrapper } = app("/App/Nowhere?x=1");
     await router.start();
     await nextTick();
     expect(wrapper.find(".not-found-title").text()).toBe("Страница не найдена");
-    expect(wrapper.find(".not-found-text").text()).toContain("/ZemtaMobUIForms/Nowhere?x=1");
+    expect(wrapper.find(".not-found-text").text()).toContain("/App/Nowhere?x=1");
     await wrapper.find(".not-found-home").trigger("click");
     await new Promise((r) => setTimeout(r, 0));
     await nextTick();
@@ -61,20 +61,20 @@ describe("a screen on its way out", () => {
   it("takes no more taps, so a second tap on it cannot navigate again", async () => {
     const router = new Router(
       {
-        moduleName: "ZemtaMobUIForms",
+        moduleName: "App",
         homeScreen: "Portal",
         screens: [
           { urlName: "Portal", inputs: {}, load: async () => Portal },
           { urlName: "DialoguePlan", inputs: {}, load: async () => Plan },
         ],
       },
-      { history: new MemoryHistory("/ZemtaMobUIForms/"), loading: false },
+      { history: new MemoryHistory("/App/"), loading: false },
     );
     // the real transition, not the test stub, so the old screen stays while the new one comes in
     const wrapper = mount(RouterView, { props: { router }, global: { stubs: { transition: false } } });
     await router.start();
     await nextTick();
-    await router.navigate("/ZemtaMobUIForms/DialoguePlan");
+    await router.navigate("/App/DialoguePlan");
     await nextTick();
     const hosts = wrapper.findAll(".screen-host");
     expect(hosts).toHaveLength(2);

@@ -33,7 +33,7 @@ function setup(
   const history = new MemoryHistory(address, options.initialState ?? null);
   const errors: HseException[] = [];
   const table: RouteTable = {
-    moduleName: "ZemtaMobUIForms",
+    moduleName: "App",
     homeScreen: "Portal",
     splashScreen: "Splash",
     screens: screens.map(
@@ -75,16 +75,16 @@ const common = () => [
 
 describe("addresses", () => {
   it.each([
-    ["/ZemtaMobUIForms/", "Portal"],
-    ["/ZemtaMobUIForms", "Portal"],
-    ["/ZemtaMobUIForms/Portal", "Portal"],
-    ["/ZemtaMobUIForms/Login", "Login"],
-    ["/ZemtaMobUIForms/Login/", "Login"],
-    ["/ZemtaMobUIForms/Nowhere", "!Nowhere"],
-    ["/ZemtaMobUIForms/login", "Login"],
-    ["/ZemtaMobUIForms/DialogueReaction?DialogueId=3", "!DialogueReaction"],
+    ["/App/", "Portal"],
+    ["/App", "Portal"],
+    ["/App/Portal", "Portal"],
+    ["/App/Login", "Login"],
+    ["/App/Login/", "Login"],
+    ["/App/Nowhere", "!Nowhere"],
+    ["/App/login", "Login"],
+    ["/App/DialogueReaction?DialogueId=3", "!DialogueReaction"],
     ["/Elsewhere/Login", "!"],
-    ["/ZemtaMobUIForms/Login/Extra", "!"],
+    ["/App/Login/Extra", "!"],
   ])("%s shows %s", async (address, expected) => {
     const f = setup(address, common());
     await f.router.start();
@@ -99,26 +99,26 @@ describe("addresses", () => {
     ["?DialogueId=99999999999999999", 0],
     ["?Other=7&DialogueId=-3", -3],
   ])("DialoguePlan%s gets DialogueId %d", async (query, id) => {
-    const f = setup(`/ZemtaMobUIForms/DialoguePlan${query}`, common());
+    const f = setup(`/App/DialoguePlan${query}`, common());
     await f.router.start();
     expect(f.router.state.shown?.visit.inputs).toEqual({ DialogueId: id });
   });
 
   it("builds addresses with their query", () => {
-    const f = setup("/ZemtaMobUIForms/", common());
+    const f = setup("/App/", common());
     expect(f.router.addressOf("DialogueSections", { DialogueId: 5 })).toBe(
-      "/ZemtaMobUIForms/DialogueSections?DialogueId=5",
+      "/App/DialogueSections?DialogueId=5",
     );
-    expect(f.router.rootAddress).toBe("/ZemtaMobUIForms/");
+    expect(f.router.rootAddress).toBe("/App/");
   });
 });
 
 describe("history", () => {
   it("going back gives a screen the variables it had when it was left", async () => {
-    const f = setup("/ZemtaMobUIForms/Login", common());
+    const f = setup("/App/Login", common());
     await f.router.start();
     const login = f.router.state.shown!.visit;
-    await f.router.navigate("/ZemtaMobUIForms/AccidentList", { transition: "Default" });
+    await f.router.navigate("/App/AccidentList", { transition: "Default" });
     expect(f.router.state.shown?.visit.restored).toBeUndefined();
     // The left screen saves as its view ends, after the next screen came in.
     login.save({ UsernameVal: "+7 (701) 111-22-33" });
@@ -130,29 +130,29 @@ describe("history", () => {
     expect(f.router.state.shown?.transition).toBe("screen-slide-back");
 
     // A fresh navigation to the same screen starts it anew.
-    await f.router.navigate("/ZemtaMobUIForms/Login", { transition: "Default" });
+    await f.router.navigate("/App/Login", { transition: "Default" });
     expect(f.router.state.shown?.visit.restored).toBeUndefined();
   });
 
   it("a new entry drops what the entries it cuts off kept", async () => {
-    const f = setup("/ZemtaMobUIForms/Portal", common());
+    const f = setup("/App/Portal", common());
     await f.router.start();
     const portal = f.router.state.shown!.visit;
-    await f.router.navigate("/ZemtaMobUIForms/Login", { transition: "Default" });
+    await f.router.navigate("/App/Login", { transition: "Default" });
     portal.save({ at: "portal" });
     const login = f.router.state.shown!.visit;
     await f.router.back();
     await flush();
     login.save({ at: "login" });
     expect(f.router.state.shown?.visit.restored).toEqual({ at: "portal" });
-    await f.router.navigate("/ZemtaMobUIForms/AccidentList", { transition: "Default" });
-    expect(f.history.describe()).toEqual(["/ZemtaMobUIForms/Portal", "*/ZemtaMobUIForms/AccidentList"]);
-    await f.router.navigate("/ZemtaMobUIForms/Login", { transition: "Default" });
+    await f.router.navigate("/App/AccidentList", { transition: "Default" });
+    expect(f.history.describe()).toEqual(["/App/Portal", "*/App/AccidentList"]);
+    await f.router.navigate("/App/Login", { transition: "Default" });
     expect(f.router.state.shown?.visit.restored).toBeUndefined();
   });
 
   it("back on the first entry goes nowhere", async () => {
-    const f = setup("/ZemtaMobUIForms/Portal", common());
+    const f = setup("/App/Portal", common());
     await f.router.start();
     expect(f.router.canGoBack()).toBe(false);
     await f.router.back();
@@ -166,10 +166,10 @@ describe("history", () => {
     ["Fade", "screen-fade", "screen-fade"],
     ["None", "", ""],
   ] as const)("transition %s plays %j forward and %j back", async (transition, forward, back) => {
-    const f = setup("/ZemtaMobUIForms/Portal", common());
+    const f = setup("/App/Portal", common());
     await f.router.start();
     expect(f.router.state.shown?.transition).toBe("");
-    await f.router.navigate("/ZemtaMobUIForms/Login", { transition });
+    await f.router.navigate("/App/Login", { transition });
     expect(f.router.state.shown?.transition).toBe(forward);
     await f.router.back();
     await flush();
@@ -180,48 +180,48 @@ describe("history", () => {
     ["fade", "screen-fade"],
     ["Sideways", "screen-slide-from-right"],
   ])("takes the transition %j as %j", async (transition, css) => {
-    const f = setup("/ZemtaMobUIForms/Portal", common());
+    const f = setup("/App/Portal", common());
     await f.router.start();
-    await f.router.navigate("/ZemtaMobUIForms/Login", { transition: transition as "Fade" });
+    await f.router.navigate("/App/Login", { transition: transition as "Fade" });
     expect(f.router.state.shown?.transition).toBe(css);
   });
 
   it("tells the screen shown by its own URL name", async () => {
-    const f = setup("/ZemtaMobUIForms/invalidpermissions", [...common(), screen("InvalidPermissions")], {
+    const f = setup("/App/invalidpermissions", [...common(), screen("InvalidPermissions")], {
       loading: true,
     });
     await f.router.start();
     expect(f.router.currentScreen).toBe("Splash");
-    await f.router.navigate("/ZemtaMobUIForms/invalidpermissions", { transition: "Fade" });
+    await f.router.navigate("/App/invalidpermissions", { transition: "Fade" });
     expect(f.router.currentScreen).toBe("InvalidPermissions");
-    await f.router.navigate("/ZemtaMobUIForms/", { transition: "Default" });
+    await f.router.navigate("/App/", { transition: "Default" });
     expect(f.router.currentScreen).toBe("Portal");
-    await f.router.navigate("/ZemtaMobUIForms/Nowhere", { transition: "Default" });
+    await f.router.navigate("/App/Nowhere", { transition: "Default" });
     expect(f.router.currentScreen).toBeUndefined();
   });
 
   it("counts navigations, replaces on request", async () => {
-    const f = setup("/ZemtaMobUIForms/Portal", common());
+    const f = setup("/App/Portal", common());
     await f.router.start();
-    await f.router.navigate("/ZemtaMobUIForms/Login", { transition: "Default", replace: true });
-    expect(f.history.describe()).toEqual(["*/ZemtaMobUIForms/Login"]);
+    await f.router.navigate("/App/Login", { transition: "Default", replace: true });
+    expect(f.history.describe()).toEqual(["*/App/Login"]);
     expect(f.router.navigationCount).toBe(1);
   });
 
   it("adds one entry for a second navigation to the same address while its screen still loads", async () => {
-    const f = setup("/ZemtaMobUIForms/Portal", common());
+    const f = setup("/App/Portal", common());
     await f.router.start();
-    const first = f.router.navigate("/ZemtaMobUIForms/Login", { transition: "Default" });
-    const second = f.router.navigate("/ZemtaMobUIForms/Login", { transition: "Default" });
+    const first = f.router.navigate("/App/Login", { transition: "Default" });
+    const second = f.router.navigate("/App/Login", { transition: "Default" });
     await Promise.all([first, second]);
-    expect(f.history.describe()).toEqual(["/ZemtaMobUIForms/Portal", "*/ZemtaMobUIForms/Login"]);
+    expect(f.history.describe()).toEqual(["/App/Portal", "*/App/Login"]);
     // once it is in, the same address is a navigation of its own again
-    await f.router.navigate("/ZemtaMobUIForms/Login", { transition: "Default" });
+    await f.router.navigate("/App/Login", { transition: "Default" });
     expect(f.history.describe()).toHaveLength(3);
   });
 
   it("refuses an address of another origin", async () => {
-    const f = setup("/ZemtaMobUIForms/Portal", common());
+    const f = setup("/App/Portal", common());
     await f.router.start();
     await expect(f.router.navigate("https://example.invalid/x", { transition: "Default" })).rejects.toThrow();
   });
@@ -229,63 +229,63 @@ describe("history", () => {
 
 describe("splash", () => {
   it("is shown for every address while the app loads, and its navigation replaces its entry", async () => {
-    const f = setup("/ZemtaMobUIForms/AccidentList", common(), { loading: true });
+    const f = setup("/App/AccidentList", common(), { loading: true });
     await f.router.start();
     expect(f.shown()).toBe("Splash");
     expect(f.router.isLoading).toBe(true);
 
-    await f.router.navigate("/ZemtaMobUIForms/AccidentList", { transition: "Fade" });
+    await f.router.navigate("/App/AccidentList", { transition: "Fade" });
     expect(f.shown()).toBe("AccidentList");
     expect(f.router.state.shown?.transition).toBe("screen-fade");
-    expect(f.history.describe()).toEqual(["*/ZemtaMobUIForms/AccidentList"]);
+    expect(f.history.describe()).toEqual(["*/App/AccidentList"]);
     expect(f.router.canGoBack()).toBe(false);
 
-    await f.router.navigate("/ZemtaMobUIForms/Login", { transition: "Default" });
-    expect(f.history.describe()).toEqual(["/ZemtaMobUIForms/AccidentList", "*/ZemtaMobUIForms/Login"]);
+    await f.router.navigate("/App/Login", { transition: "Default" });
+    expect(f.history.describe()).toEqual(["/App/AccidentList", "*/App/Login"]);
   });
 
-  it.each(["/ZemtaMobUIForms/Splash", "/ZemtaMobUIForms/splash/"])(
+  it.each(["/App/Splash", "/App/splash/"])(
     "never leads to its own address %s: the root instead",
     async (own) => {
-      const f = setup("/ZemtaMobUIForms/Splash", common(), { loading: true });
+      const f = setup("/App/Splash", common(), { loading: true });
       await f.router.start();
       await f.router.navigate(own, { transition: "Fade" });
       expect(f.shown()).toBe("Portal");
-      expect(f.history.describe()).toEqual(["*/ZemtaMobUIForms/"]);
+      expect(f.history.describe()).toEqual(["*/App/"]);
     },
   );
 });
 
 describe("refused screens", () => {
   it("the navigation that follows a refusal takes the refused screen's entry; only that one", async () => {
-    const f = setup("/ZemtaMobUIForms/AccidentList", common());
+    const f = setup("/App/AccidentList", common());
     await f.router.start();
-    await f.router.navigate("/ZemtaMobUIForms/Portal", { transition: "Default" });
+    await f.router.navigate("/App/Portal", { transition: "Default" });
     f.router.screenRefused();
     const count = f.router.navigationCount;
-    await f.router.navigate("/ZemtaMobUIForms/Login", { transition: "Default" });
+    await f.router.navigate("/App/Login", { transition: "Default" });
     expect(f.router.navigationCount).toBe(count + 1);
-    expect(f.history.describe()).toEqual(["/ZemtaMobUIForms/AccidentList", "*/ZemtaMobUIForms/Login"]);
-    await f.router.navigate("/ZemtaMobUIForms/Portal", { transition: "Default" });
+    expect(f.history.describe()).toEqual(["/App/AccidentList", "*/App/Login"]);
+    await f.router.navigate("/App/Portal", { transition: "Default" });
     expect(f.history.describe()).toHaveLength(3);
   });
 
   it("a back after a refusal ends it: a later navigation adds its entry", async () => {
-    const f = setup("/ZemtaMobUIForms/AccidentList", common());
+    const f = setup("/App/AccidentList", common());
     await f.router.start();
-    await f.router.navigate("/ZemtaMobUIForms/Portal", { transition: "Default" });
+    await f.router.navigate("/App/Portal", { transition: "Default" });
     f.router.screenRefused();
     await f.router.back();
     await flush();
     expect(f.shown()).toBe("AccidentList");
-    await f.router.navigate("/ZemtaMobUIForms/Login", { transition: "Default" });
-    expect(f.history.describe()).toEqual(["/ZemtaMobUIForms/AccidentList", "*/ZemtaMobUIForms/Login"]);
+    await f.router.navigate("/App/Login", { transition: "Default" });
+    expect(f.history.describe()).toEqual(["/App/AccidentList", "*/App/Login"]);
   });
 
   it("the first entry after the splash cannot go back", async () => {
-    const f = setup("/ZemtaMobUIForms/", common(), { loading: true });
+    const f = setup("/App/", common(), { loading: true });
     await f.router.start();
-    await f.router.navigate("/ZemtaMobUIForms/", { transition: "Fade" });
+    await f.router.navigate("/App/", { transition: "Fade" });
     expect(f.router.canGoBack()).toBe(false);
     expect(f.errors).toEqual([]);
   });

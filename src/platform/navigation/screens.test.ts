@@ -77,7 +77,7 @@ async function app(address: string, options: { userId?: number; goTo?: string } 
   const history = new MemoryHistory(address);
   const router = new Router(
     {
-      moduleName: "ZemtaMobUIForms",
+      moduleName: "App",
       homeScreen: "Open",
       screens: [
         { urlName: "Open", inputs: {}, load: async () => OpenView },
@@ -100,48 +100,48 @@ async function app(address: string, options: { userId?: number; goTo?: string } 
 
 describe("screens under the router", () => {
   it("a signed-in user sees the protected screen", async () => {
-    const { wrapper } = await app("/ZemtaMobUIForms/Guarded", { userId: 7 });
+    const { wrapper } = await app("/App/Guarded", { userId: 7 });
     expect(wrapper.find(".guarded").exists()).toBe(true);
   });
 
   it("a refused first screen whose handler goes nowhere hands No Permissions to the framework", async () => {
-    const { wrapper, flow } = await app("/ZemtaMobUIForms/Guarded");
+    const { wrapper, flow } = await app("/App/Guarded");
     expect(wrapper.find(".guarded").exists()).toBe(false);
     expect(flow.seen.map((e) => e.exceptionName)).toEqual(["NotRegisteredException"]);
     expect(frameworkErrors.map((e) => e.message)).toEqual(["No Permissions"]);
   });
 
   it("a refused later screen whose handler goes nowhere returns to the screen before, as it was", async () => {
-    const { router, history, wrapper } = await app("/ZemtaMobUIForms/Open?Id=4");
+    const { router, history, wrapper } = await app("/App/Open?Id=4");
     open!.model.Note = "typed";
-    await router.navigate("/ZemtaMobUIForms/Guarded", { transition: "Default" });
+    await router.navigate("/App/Guarded", { transition: "Default" });
     await flush();
     await flush();
-    expect(history.describe()).toEqual(["*/ZemtaMobUIForms/Open?Id=4", "/ZemtaMobUIForms/Guarded"]);
+    expect(history.describe()).toEqual(["*/App/Open?Id=4", "/App/Guarded"]);
     expect(wrapper.find(".open").text()).toBe("4 typed");
     expect(frameworkErrors).toEqual([]);
   });
 
   it("the handler's navigation takes the refused screen's place in the history", async () => {
-    const { router, history, wrapper } = await app("/ZemtaMobUIForms/Open", {
-      goTo: "/ZemtaMobUIForms/Other?Id=9",
+    const { router, history, wrapper } = await app("/App/Open", {
+      goTo: "/App/Other?Id=9",
     });
-    await router.navigate("/ZemtaMobUIForms/Guarded", { transition: "Default" });
+    await router.navigate("/App/Guarded", { transition: "Default" });
     await flush();
-    expect(history.describe()).toEqual(["/ZemtaMobUIForms/Open", "*/ZemtaMobUIForms/Other?Id=9"]);
+    expect(history.describe()).toEqual(["/App/Open", "*/App/Other?Id=9"]);
     expect(wrapper.find(".open").text()).toBe("9");
     expect(frameworkErrors).toEqual([]);
   });
 
   it("going back gives a screen its variables; a new visit starts from the address", async () => {
-    const { router, wrapper } = await app("/ZemtaMobUIForms/Open?Id=1", { userId: 7 });
+    const { router, wrapper } = await app("/App/Open?Id=1", { userId: 7 });
     open!.model.Note = "draft";
-    await router.navigate("/ZemtaMobUIForms/Guarded", { transition: "Default" });
+    await router.navigate("/App/Guarded", { transition: "Default" });
     await flush();
     await router.back();
     await flush();
     expect(wrapper.find(".open").text()).toBe("1 draft");
-    await router.navigate("/ZemtaMobUIForms/Open?Id=2", { transition: "Default" });
+    await router.navigate("/App/Open?Id=2", { transition: "Default" });
     await flush();
     expect(wrapper.find(".open").text()).toBe("2");
   });

@@ -14,7 +14,7 @@ describe("application-load events", () => {
       loaded,
       upgrade,
       clock,
-      currentAddress: () => "/ZemtaMobUIForms/DialogueSections?DialogueId=3",
+      currentAddress: () => "/App/DialogueSections?DialogueId=3",
       onUpgradeProgress: (c, t) => progress.push([c, t, clock.now()]),
       onLoadComplete: (url) => complete.push([url, clock.now()]),
     });
@@ -26,7 +26,7 @@ describe("application-load events", () => {
     await flush();
     clock.advance(2000);
     expect(progress).toEqual(Array.from({ length: 10 }, (_, i) => [i + 1, 10, 101 * (i + 1)]));
-    expect(complete).toEqual([["/ZemtaMobUIForms/DialogueSections?DialogueId=3", 1005]]);
+    expect(complete).toEqual([["/App/DialogueSections?DialogueId=3", 1005]]);
   });
 
   it("completes as soon as loading ends once the minimum time has passed, whatever the steps", async () => {
@@ -37,7 +37,7 @@ describe("application-load events", () => {
     clock.advance(2000);
     done();
     await flush();
-    expect(complete).toEqual([["/ZemtaMobUIForms/DialogueSections?DialogueId=3", 2450]]);
+    expect(complete).toEqual([["/App/DialogueSections?DialogueId=3", 2450]]);
     expect(progress).toHaveLength(10);
   });
 

@@ -31,7 +31,7 @@ const frame = `
     <div class="menu">
       <div class="menu-background"></div>
       <div class="app-menu-container" id="AppMenuContainer"><div class="app-menu">
-        <div class="app-menu-links"><a href="/ZemtaMobUIForms/Portal">ГЛАВНАЯ</a></div>
+        <div class="app-menu-links"><a href="/App/Portal">ГЛАВНАЯ</a></div>
       </div></div>
     </div>
     <div class="screen">
@@ -193,11 +193,11 @@ describe("side menu", () => {
   });
 
   it.each([
-    ["Auto", "/ZemtaMobUIForms/Portal", false],
-    ["Auto", "/ZemtaMobUIForms/", false],
-    ["Auto", "/ZemtaMobUIForms/AccidentList?AccidentStatusId=4", true],
-    ["Menu", "/ZemtaMobUIForms/AccidentList", false],
-    ["", "/ZemtaMobUIForms/AccidentList", false],
+    ["Auto", "/App/Portal", false],
+    ["Auto", "/App/", false],
+    ["Auto", "/App/AccidentList?AccidentStatusId=4", true],
+    ["Menu", "/App/AccidentList", false],
+    ["", "/App/AccidentList", false],
   ])("menu action %j at %s: back arrow %s", (action, address, back) => {
     document.body.innerHTML = frame;
     chooseMenuIcon(action, address);
@@ -377,7 +377,7 @@ describe("application-load events block", () => {
     const wrapper = mount(AppLoadEvents, {
       props: {
         minDisplayTime: 200,
-        options: { clock, loaded: Promise.resolve(), currentAddress: () => "/ZemtaMobUIForms/" },
+        options: { clock, loaded: Promise.resolve(), currentAddress: () => "/App/" },
         onUpgradeProgress: (completed: number) => progress.push(completed),
         onLoadComplete: (url: string) => urls.push(url),
       },

@@ -311,13 +311,13 @@ describe("Link", () => {
   it("navigates through the navigator with query and transition", async () => {
     const navigate = vi.fn();
     const wrapper = mount(Link, {
-      props: { to: "/ZemtaMobUIForms/DialogueReaction", query: { DialogueId: 12 }, transition: "Fade" },
+      props: { to: "/App/DialogueReaction", query: { DialogueId: 12 }, transition: "Fade" },
       global: { provide: { [navigatorKey as symbol]: { navigate } } },
       slots: { default: "Реакция" },
     });
-    expect(wrapper.get("a").attributes("href")).toBe("/ZemtaMobUIForms/DialogueReaction?DialogueId=12");
+    expect(wrapper.get("a").attributes("href")).toBe("/App/DialogueReaction?DialogueId=12");
     await wrapper.get("a").trigger("click");
-    expect(navigate).toHaveBeenCalledWith("/ZemtaMobUIForms/DialogueReaction?DialogueId=12", {
+    expect(navigate).toHaveBeenCalledWith("/App/DialogueReaction?DialogueId=12", {
       transition: "Fade",
     });
   });
@@ -325,11 +325,11 @@ describe("Link", () => {
   it("goes with the app's default transition through the page's router when the app provides no navigator", async () => {
     const navigate = vi.fn();
     const wrapper = mount(Link, {
-      props: { to: "/ZemtaMobUIForms/SignUp" },
+      props: { to: "/App/SignUp" },
       global: { provide: { [routerKey as symbol]: { navigate } } },
     });
     await wrapper.get("a").trigger("click");
-    expect(navigate).toHaveBeenCalledWith("/ZemtaMobUIForms/SignUp", { transition: "Default" });
+    expect(navigate).toHaveBeenCalledWith("/App/SignUp", { transition: "Default" });
   });
 
   it("without an address runs the host's handler, from a tap or the keyboard; disabled it runs nothing", async () => {
