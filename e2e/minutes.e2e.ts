@@ -5,12 +5,12 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   type Journey,
-  ModuleRoot,
   Phone,
   registerUser,
   screenshot,
+  signIn,
   startJourney,
-  typedDigits,
+  to,
   waitForPath,
 } from "./support";
 
@@ -22,18 +22,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await journey?.close();
 });
-
-async function signIn(page: Page, phone: string, password: string) {
-  await page.goto(ModuleRoot);
-  await waitForPath(page, `${ModuleRoot}Login`);
-  const number = page.locator("#Input_UsernameVal");
-  await number.focus();
-  await number.press("End");
-  await page.keyboard.type(typedDigits(phone));
-  await page.locator("#Input_PasswordVal").fill(password);
-  await page.getByRole("button", { name: "ВОЙТИ" }).tap();
-  await waitForPath(page, ModuleRoot);
-}
 
 /** The seeded captions of each category, as the three groups should show them, top to bottom. */
 function seededGroups(): [string, string[]][] {
@@ -72,7 +60,7 @@ async function openFirstAndReturn(page: Page, shot: string) {
     journey.server.db.prepare("SELECT id FROM file WHERE alias = ?").get(caption) as { id: number }
   ).id;
   await first.tap();
-  await waitForPath(page, `${ModuleRoot}MinuteDetail`);
+  await waitForPath(page, to.MinuteDetail());
   expect(new URL(page.url()).searchParams.get("FileId")).toBe(String(fileId));
   const image = page.locator(".minute-picture img");
   await expect
@@ -91,7 +79,7 @@ async function openFirstAndReturn(page: Page, shot: string) {
   await screenshot(page, shot);
 
   await page.getByText("К минуткам", { exact: true }).tap();
-  await waitForPath(page, `${ModuleRoot}Minute`);
+  await waitForPath(page, to.Minute());
   await expect.poll(() => shownGroups(page)).toEqual(seededGroups());
 }
 
@@ -99,27 +87,27 @@ describe("safety minutes", () => {
   it("from home's third entry: the three groups, one material as its picture, and back to the list", async () => {
     const { page, pageErrors } = journey;
     const user = await registerUser(journey.server);
-    await signIn(page, user.phone, user.password);
+    await signIn(page, user);
     await page.locator(".portal-entry").nth(2).tap();
-    await waitForPath(page, `${ModuleRoot}Minute`);
+    await waitForPath(page, to.Minute());
     await expect.poll(() => shownGroups(page)).toEqual(seededGroups());
     await screenshot(page, "minutes-list");
 
     await openFirstAndReturn(page, "minutes-detail");
     // the link was a new visit: going back returns to the picture, not to home
     await page.goBack();
-    await waitForPath(page, `${ModuleRoot}MinuteDetail`);
+    await waitForPath(page, to.MinuteDetail());
     expect(pageErrors).toEqual([]);
   });
 
   it("signed out, straight at the list's address: the same groups, a picture, and back by the link", async () => {
     const { page, pageErrors } = journey;
     await page.context().clearCookies();
-    await page.goto(`${ModuleRoot}Minute`);
+    await page.goto(to.Minute());
     // a fresh load runs the splash first
     await page.locator(".minute-group").first().waitFor();
     await expect.poll(() => shownGroups(page)).toEqual(seededGroups());
-    expect(new URL(page.url()).pathname).toBe(`${ModuleRoot}Minute`);
+    expect(new URL(page.url()).pathname).toBe(to.Minute());
 
     // a material added meanwhile shows up when the link brings the list anew
     const fileId = journey.server.db

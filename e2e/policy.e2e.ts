@@ -1,6 +1,6 @@
 // The content security policy in the browser: the app runs under it, and what it refuses reaches the journey.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Journey, ModuleRoot, startJourney, waitForPath } from "./support";
+import { type Journey, startJourney, to, waitForPath } from "./support";
 
 describe("the content security policy", () => {
   let j: Journey;
@@ -14,9 +14,9 @@ describe("the content security policy", () => {
 
   it("comes with the page, which runs under it", async () => {
     const { page } = j;
-    const answer = await page.goto(ModuleRoot);
+    const answer = await page.goto(to.Root());
     expect(answer?.headers()["content-security-policy"]).toContain("script-src 'self'");
-    await waitForPath(page, `${ModuleRoot}Login`);
+    await waitForPath(page, to.Login());
     await page.locator(".login-screen").waitFor();
     expect(j.cspViolations).toEqual([]);
   });

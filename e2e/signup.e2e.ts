@@ -3,7 +3,16 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { RegistrationMessages } from "../server/calls/registration";
-import { checkA11y, type Journey, Phone, screenshot, startJourney, to, typedDigits, waitForPath } from "./support";
+import {
+  checkA11y,
+  type Journey,
+  Phone,
+  screenshot,
+  startJourney,
+  to,
+  typedDigits,
+  waitForPath,
+} from "./support";
 
 const user = {
   phone: "+7 (705) 321-45-67",

@@ -87,11 +87,13 @@ export function typedDigits(phone: string): string {
 
 /**
  * Signs the user in through the sign-in form, as they would: the number typed after the prefilled "+7 (7",
- * the password, a tap on ВОЙТИ; answers once the home screen is shown.
+ * the password, a tap on ВОЙТИ; answers once the home screen is shown. Both screens are checked for
+ * accessibility faults on the way.
  */
 export async function signIn(page: Page, user: Pick<NewUser, "phone" | "password">): Promise<void> {
   await page.goto(to.Login());
   await waitForPath(page, to.Login());
+  await checkA11y(page);
   const number = page.locator("#Input_UsernameVal");
   await number.focus();
   await number.press("End");
@@ -100,6 +102,7 @@ export async function signIn(page: Page, user: Pick<NewUser, "phone" | "password
   await page.getByRole("button", { name: "ВОЙТИ" }).tap();
   await waitForPath(page, to.Root());
   await page.locator(".layout:not(.blank)").waitFor();
+  await checkA11y(page);
 }
 
 /** Everything a journey needs, torn down in one call. */

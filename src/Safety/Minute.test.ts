@@ -7,6 +7,7 @@ import { createTestPlatform, flush, startScreen, type TestPlatform } from "../pl
 import { decodeList } from "../platform/records";
 import { setManifest } from "../platform/services/applicationData";
 import { installWidgets } from "../platform/widgets";
+import { to } from "../shell/addresses";
 import { appManifest } from "../shell/manifest";
 import { MinuteController } from "./Minute";
 import Minute from "./Minute.vue";
@@ -114,10 +115,10 @@ describe("safety-minute list", () => {
     await flush();
     const anchors = wrapper.findAll(".minute-link");
     expect(anchors.map((a) => [a.text(), a.attributes("href")])).toEqual([
-      ["", "/ZemtaMobUIForms/MinuteDetail?FileId=3"],
-      ["Защита глаз", "/ZemtaMobUIForms/MinuteDetail?FileId=8"],
+      ["", to.MinuteDetail({ FileId: 3 })],
+      ["Защита глаз", to.MinuteDetail({ FileId: 8 })],
     ]);
     await anchors[1]!.trigger("click");
-    expect(links).toEqual([{ address: "/ZemtaMobUIForms/MinuteDetail?FileId=8", transition: "Default" }]);
+    expect(links).toEqual([{ address: to.MinuteDetail({ FileId: 8 }), transition: "Default" }]);
   });
 });

@@ -7,6 +7,7 @@ import { createTestPlatform, flush, startScreen, type TestPlatform } from "../pl
 import { decodeList } from "../platform/records";
 import { setManifest } from "../platform/services/applicationData";
 import { installWidgets } from "../platform/widgets";
+import { to } from "../shell/addresses";
 import { appManifest } from "../shell/manifest";
 import { MinuteDetailController } from "./MinuteDetail";
 import MinuteDetail from "./MinuteDetail.vue";
@@ -111,6 +112,6 @@ describe("safety-minute detail", () => {
     const t = createTestPlatform();
     const { wrapper, links } = mountDetail(t, {});
     await wrapper.get(".minute-back").trigger("click");
-    expect(links).toEqual([{ address: "/ZemtaMobUIForms/Minute", transition: "None" }]);
+    expect(links).toEqual([{ address: to.Minute(), transition: "None" }]);
   });
 });

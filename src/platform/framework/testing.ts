@@ -283,11 +283,7 @@ export function startBlock<C extends BlockController>(
  * Mounts a screen's view in the page as the router would show it, on the test platform's fakes: the
  * address's `query`, or the `restored` variables of a return; links go to the recording navigator.
  */
-export function mountScreen(
-  View: Component,
-  t: TestPlatform,
-  entry: Partial<ScreenEntry> = {},
-): VueWrapper {
+export function mountScreen(View: Component, t: TestPlatform, entry: Partial<ScreenEntry> = {}): VueWrapper {
   const screenEntry: ScreenEntry = { query: {}, ...entry };
   return mount(View, {
     attachTo: document.body,

@@ -299,13 +299,13 @@ describe("page titles", () => {
     screen("DialogueReaction", { built: false, title: "Реакция работника" }),
   ];
   it.each([
-    ["the screen's own", "/ZemtaMobUIForms/Login", false, "Вход"],
-    ["the app's name for a screen without one", "/ZemtaMobUIForms/", false, "Belvo HSE"],
-    ["the splash's while loading, whatever the address", "/ZemtaMobUIForms/Login", true, "Belvo HSE"],
-    ["the not-found page's for an unknown address", "/ZemtaMobUIForms/Nowhere", false, "Страница не найдена"],
+    ["the screen's own", "/App/Login", false, "Вход"],
+    ["the app's name for a screen without one", "/App/", false, "Belvo HSE"],
+    ["the splash's while loading, whatever the address", "/App/Login", true, "Belvo HSE"],
+    ["the not-found page's for an unknown address", "/App/Nowhere", false, "Страница не найдена"],
     [
       "the not-found page's for a screen not built",
-      "/ZemtaMobUIForms/DialogueReaction",
+      "/App/DialogueReaction",
       false,
       "Страница не найдена",
     ],
