@@ -202,7 +202,7 @@ describe("self-registration", () => {
     await page.getByRole("button", { name: "ЗАРЕГИСТРИРОВАТЬСЯ" }).tap();
     await page.locator(".feedback-error", { hasText: RegistrationMessages.notThatPerson }).waitFor();
     await screenshot(page, "signup-07-not-that-person");
-    await expect(page.url()).toContain(`${ModuleRoot}SignUp`);
+    await expect(page.url()).toContain(to.SignUp());
     expect(users(j)).toHaveLength(1);
     expect(j.pageErrors).toEqual([]);
   });
