@@ -303,12 +303,7 @@ describe("page titles", () => {
     ["the app's name for a screen without one", "/App/", false, "Belvo HSE"],
     ["the splash's while loading, whatever the address", "/App/Login", true, "Belvo HSE"],
     ["the not-found page's for an unknown address", "/App/Nowhere", false, "Страница не найдена"],
-    [
-      "the not-found page's for a screen not built",
-      "/App/DialogueReaction",
-      false,
-      "Страница не найдена",
-    ],
+    ["the not-found page's for a screen not built", "/App/DialogueReaction", false, "Страница не найдена"],
   ])("%s", async (_, address, loading, title) => {
     const f = setup(address, titled(), { loading });
     await f.router.start();
