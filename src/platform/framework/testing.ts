@@ -3,7 +3,13 @@
 import { mount, type VueWrapper } from "@vue/test-utils";
 import { type Component, nextTick } from "vue";
 import type { CallDef } from "../server-client/catalogue";
-import type { CallOptions, Page, ServerCalls, ValuesOf } from "../server-client/client";
+import {
+  type CallOptions,
+  encodeValues,
+  type Page,
+  type ServerCalls,
+  type ValuesOf,
+} from "../server-client/client";
 import type { Feedback, FeedbackKind } from "../services/feedback";
 import { createLogger, type MemoryLogger } from "../services/logging";
 import type { Users } from "../services/users";
@@ -41,7 +47,8 @@ type Script =
 
 /**
  * A server whose answers a test scripts (`answer`) or gives by hand later (`pending(name).resolve()`).
- * A call without a script waits until the test settles it, which is how "in flight" is observed.
+ * A call without a script waits until the test settles it, which is how "in flight" is observed. Its values
+ * are checked as the real client checks them: one that does not fit its type fails, and nothing is sent.
  */
 export class FakeServer implements ServerCalls {
   readonly sent: PendingCall[] = [];
@@ -97,6 +104,11 @@ export class FakeServer implements ServerCalls {
     page: Page | undefined,
     options: CallOptions,
   ): Promise<ValuesOf<D["outputs"]>> {
+    try {
+      encodeValues(def, values, def.kind === "action" ? "inputs" : "screen");
+    } catch (error) {
+      return Promise.reject(error);
+    }
     return new Promise((resolvePromise, rejectPromise) => {
       let settled = false;
       const call: PendingCall = {

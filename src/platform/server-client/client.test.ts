@@ -243,7 +243,22 @@ class FilesScreen extends ScreenController {
   static override readonly elementName = "Files";
   readonly model = this.defineModel({ variables: () => ({}) });
   readonly UploadCall = this.serverAction(Upload);
+  readonly Upload = this.clientAction("Upload", async (ctx, On: string) => {
+    await this.UploadCall({ DialogueId: 1, File: { Id: 0, Name: "", Content: new Uint8Array() }, On }, ctx);
+  });
 }
+
+describe("a value that does not fit, sent from a screen", () => {
+  it("reaches the error chain as a system exception, and the fake server, like the real one, gets nothing", async () => {
+    const t = createTestPlatform();
+    const screen = new FilesScreen(t.platform);
+    await screen.runGuarded("Upload", "31.12.2024");
+    expect(t.server.sent).toEqual([]);
+    expect(t.flow.received.map((r) => [r.exception.kind, r.exception.message])).toEqual([
+      ["system", 'Upload: inputs.On: expected a date "yyyy-MM-dd"'],
+    ]);
+  });
+});
 
 describe("call timeouts through a screen", () => {
   it("give the 60-second context to its own call only; the next call fails after 10 seconds", async () => {

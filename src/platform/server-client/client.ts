@@ -77,7 +77,7 @@ function errorFromEnvelope(body: unknown): HseException | undefined {
  * The wire form of a call's values. A value that does not fit its type is a fault of the code on the device:
  * it fails as a system exception, and no request is sent.
  */
-function encodeValues(
+export function encodeValues(
   def: CallDef,
   values: Record<string, unknown>,
   member: string,
