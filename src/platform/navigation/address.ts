@@ -54,10 +54,14 @@ export function inputFromQuery(spec: AttrSpec, text: string | null | undefined):
   return value === undefined ? spec.initial() : value;
 }
 
-/** A screen's inputs from the query, matched by name; other parameters are ignored. */
+/**
+ * A screen's inputs from the query, matched by name; other parameters are ignored. A name given twice takes
+ * its last value, as the query handed to the screen does.
+ */
 export function readInputs(specs: InputSpecs, query: URLSearchParams): Record<string, unknown> {
   const inputs: Record<string, unknown> = {};
-  for (const [name, spec] of Object.entries(specs)) inputs[name] = inputFromQuery(spec, query.get(name));
+  for (const [name, spec] of Object.entries(specs))
+    inputs[name] = inputFromQuery(spec, query.getAll(name).at(-1));
   return inputs;
 }
 

@@ -98,6 +98,7 @@ describe("addresses", () => {
     ["?DialogueId=1.5", 0],
     ["?DialogueId=99999999999999999", 0],
     ["?Other=7&DialogueId=-3", -3],
+    ["?DialogueId=1&DialogueId=2", 2],
   ])("DialoguePlan%s gets DialogueId %d", async (query, id) => {
     const f = setup(`/App/DialoguePlan${query}`, common());
     await f.router.start();
