@@ -1,7 +1,13 @@
 // Every server call of the app: name, kind, inputs, outputs and the paths it sits under. Client proxies and
 // server routes are both built from this table.
 
-import { attr, type ListDescriptor } from "../platform/records";
+import {
+  type AttrSpec,
+  attr,
+  type ListDescriptor,
+  type RecordDescriptor,
+  type RecordOf,
+} from "../platform/records";
 import { type CallDef, defineCall, type ParamSpecs } from "../platform/server-client/catalogue";
 import {
   AccidentAccidentStatusRecordList,
@@ -29,7 +35,7 @@ import {
   PDBRecordList,
   SearchNCompleteServerItemList,
 } from "./lists";
-import type { SectionRecordName } from "./sections";
+import { type Section, type SectionRecordName, sections } from "./sections";
 import { FileRec } from "./ZemtaCoreData";
 import { EmployeeFullRec, EmployeeLightRec, ResponsibleRec } from "./ZemtaCoreFunction";
 import {
@@ -66,6 +72,16 @@ function aggregate<I extends ParamSpecs, L extends ListDescriptor>(
 const NoScreen = {};
 const ByDialogue = { DialogueId: attr.LongInteger() };
 const ByAccident = { AccidentId: attr.LongInteger() };
+
+/** The name after the point of a section's screen: "DialogueInstructions". */
+function sectionScreenName(section: Section): string {
+  return section.screen.slice(section.screen.indexOf(".") + 1);
+}
+
+/** A call's path under each of the six section screens. */
+function sectionPaths(tail: string): string[] {
+  return sections.map((section) => `${P}DialogueSections/${sectionScreenName(section)}/${tail}`);
+}
 
 const Search = {
   inputs: { SearchParameter: attr.Text(), Count: attr.Integer() },
@@ -230,15 +246,7 @@ export const SetStatus = defineCall({
   kind: "action",
   inputs: { Id: attr.LongInteger(), Status: attr.Integer() },
   outputs: {},
-  paths: [
-    `${P}Dialogues/DialogueSections/ActionSetStatus`,
-    `${P}DialogueSections/DialogueReaction/ActionSetStatus`,
-    `${P}DialogueSections/DialoguePose/ActionSetStatus`,
-    `${P}DialogueSections/DialogueProtection/ActionSetStatus`,
-    `${P}DialogueSections/DialogueEquipment/ActionSetStatus`,
-    `${P}DialogueSections/DialogueInstructions/ActionSetStatus`,
-    `${P}DialogueSections/DialogueWorkplace/ActionSetStatus`,
-  ],
+  paths: [`${P}Dialogues/DialogueSections/ActionSetStatus`, ...sectionPaths("ActionSetStatus")],
 });
 
 export const DialoguePlanDeleteWLink = defineCall({
@@ -337,102 +345,66 @@ export const GDialogueFiles = defineCall({
   outputs: { List: attr.RecordList(DialogueFileLightList) },
   paths: [
     `${P}Dialogues/DialogueSpontan/DataActionGDialogueFiles`,
-    `${P}DialogueSections/DialogueReaction/DataActionGDialogueFiles`,
-    `${P}DialogueSections/DialoguePose/DataActionGDialogueFiles`,
-    `${P}DialogueSections/DialogueProtection/DataActionGDialogueFiles`,
-    `${P}DialogueSections/DialogueEquipment/DataActionGDialogueFiles`,
-    `${P}DialogueSections/DialogueInstructions/DataActionGDialogueFiles`,
-    `${P}DialogueSections/DialogueWorkplace/DataActionGDialogueFiles`,
+    ...sectionPaths("DataActionGDialogueFiles"),
   ],
 });
 
-// DialogueSections: each checklist screen fetches its section record and saves it back.
+// DialogueSections: each checklist screen fetches its section record and saves it back. The calls differ only
+// by section, so they are made from the section table: the record "DialogueReactionRec" gives the aggregate
+// "DialogueReaction" and the action "DialogueReactionUpsert" with the input "DialogueReaction", under the paths
+// of the section's screen (the instructions' screen is plural, its calls singular).
 
-export const DialogueReaction = aggregate("DialogueReaction", ByDialogue, DialogueReactionRecordList, [
-  `${P}DialogueSections/DialogueReaction/ScreenDataSetDialogueReaction`,
-]);
+type EntityOf<N extends SectionRecordName> = N extends `${infer E}Rec` ? E : never;
 
-export const DialoguePose = aggregate("DialoguePose", ByDialogue, DialoguePoseRecordList, [
-  `${P}DialogueSections/DialoguePose/ScreenDataSetDialoguePose`,
-]);
+/** Each section's record and the rows its aggregate answers. */
+const sectionTypes = {
+  DialogueWorkplaceRec: { record: DialogueWorkplaceRec, rows: DialogueWorkplaceRecordList },
+  DialogueReactionRec: { record: DialogueReactionRec, rows: DialogueReactionRecordList },
+  DialoguePoseRec: { record: DialoguePoseRec, rows: DialoguePoseRecordList },
+  DialogueEquipmentRec: { record: DialogueEquipmentRec, rows: DialogueEquipmentRecordList },
+  DialogueProtectionRec: { record: DialogueProtectionRec, rows: DialogueProtectionRecordList },
+  DialogueInstructionRec: { record: DialogueInstructionRec, rows: DialogueInstructionRecordList },
+} as const satisfies Record<SectionRecordName, { record: RecordDescriptor; rows: ListDescriptor }>;
+type TypesOf<N extends SectionRecordName> = (typeof sectionTypes)[N];
 
-export const DialogueProtection = aggregate("DialogueProtection", ByDialogue, DialogueProtectionRecordList, [
-  `${P}DialogueSections/DialogueProtection/ScreenDataSetDialogueProtection`,
-]);
+function sectionCallsOf<N extends SectionRecordName>(section: Extract<Section, { record: N }>) {
+  const entity = section.record.slice(0, -"Rec".length) as EntityOf<N>;
+  const at = `${P}DialogueSections/${sectionScreenName(section)}/`;
+  const { record, rows } = sectionTypes[section.record as N] as TypesOf<N>;
+  const inputs = { [entity]: attr.Record(record) } as {
+    [E in EntityOf<N>]: AttrSpec<RecordOf<TypesOf<N>["record"]>>;
+  };
+  return {
+    aggregate: aggregate(entity, ByDialogue, rows as TypesOf<N>["rows"], [`${at}ScreenDataSet${entity}`]),
+    upsert: defineCall({
+      name: `${entity}Upsert`,
+      kind: "action",
+      inputs,
+      outputs: {},
+      paths: [`${at}Action${entity}Upsert`],
+    }),
+  };
+}
 
-export const DialogueEquipment = aggregate("DialogueEquipment", ByDialogue, DialogueEquipmentRecordList, [
-  `${P}DialogueSections/DialogueEquipment/ScreenDataSetDialogueEquipment`,
-]);
-
-// The screen is DialogueInstructions; its aggregate and record are singular.
-export const DialogueInstruction = aggregate(
-  "DialogueInstruction",
-  ByDialogue,
-  DialogueInstructionRecordList,
-  [`${P}DialogueSections/DialogueInstructions/ScreenDataSetDialogueInstruction`],
-);
-
-export const DialogueWorkplace = aggregate("DialogueWorkplace", ByDialogue, DialogueWorkplaceRecordList, [
-  `${P}DialogueSections/DialogueWorkplace/ScreenDataSetDialogueWorkplace`,
-]);
-
-export const DialogueReactionUpsert = defineCall({
-  name: "DialogueReactionUpsert",
-  kind: "action",
-  inputs: { DialogueReaction: attr.Record(DialogueReactionRec) },
-  outputs: {},
-  paths: [`${P}DialogueSections/DialogueReaction/ActionDialogueReactionUpsert`],
-});
-
-export const DialoguePoseUpsert = defineCall({
-  name: "DialoguePoseUpsert",
-  kind: "action",
-  inputs: { DialoguePose: attr.Record(DialoguePoseRec) },
-  outputs: {},
-  paths: [`${P}DialogueSections/DialoguePose/ActionDialoguePoseUpsert`],
-});
-
-export const DialogueProtectionUpsert = defineCall({
-  name: "DialogueProtectionUpsert",
-  kind: "action",
-  inputs: { DialogueProtection: attr.Record(DialogueProtectionRec) },
-  outputs: {},
-  paths: [`${P}DialogueSections/DialogueProtection/ActionDialogueProtectionUpsert`],
-});
-
-export const DialogueEquipmentUpsert = defineCall({
-  name: "DialogueEquipmentUpsert",
-  kind: "action",
-  inputs: { DialogueEquipment: attr.Record(DialogueEquipmentRec) },
-  outputs: {},
-  paths: [`${P}DialogueSections/DialogueEquipment/ActionDialogueEquipmentUpsert`],
-});
-
-export const DialogueInstructionUpsert = defineCall({
-  name: "DialogueInstructionUpsert",
-  kind: "action",
-  inputs: { DialogueInstruction: attr.Record(DialogueInstructionRec) },
-  outputs: {},
-  paths: [`${P}DialogueSections/DialogueInstructions/ActionDialogueInstructionUpsert`],
-});
-
-export const DialogueWorkplaceUpsert = defineCall({
-  name: "DialogueWorkplaceUpsert",
-  kind: "action",
-  inputs: { DialogueWorkplace: attr.Record(DialogueWorkplaceRec) },
-  outputs: {},
-  paths: [`${P}DialogueSections/DialogueWorkplace/ActionDialogueWorkplaceUpsert`],
-});
+type SectionCalls = { readonly [N in SectionRecordName]: ReturnType<typeof sectionCallsOf<N>> };
 
 /** The fetch and the save of each section's checklist, by its section record. */
-export const sectionCalls = {
-  DialogueWorkplaceRec: { aggregate: DialogueWorkplace, upsert: DialogueWorkplaceUpsert },
-  DialogueReactionRec: { aggregate: DialogueReaction, upsert: DialogueReactionUpsert },
-  DialoguePoseRec: { aggregate: DialoguePose, upsert: DialoguePoseUpsert },
-  DialogueEquipmentRec: { aggregate: DialogueEquipment, upsert: DialogueEquipmentUpsert },
-  DialogueProtectionRec: { aggregate: DialogueProtection, upsert: DialogueProtectionUpsert },
-  DialogueInstructionRec: { aggregate: DialogueInstruction, upsert: DialogueInstructionUpsert },
-} as const satisfies Record<SectionRecordName, { aggregate: CallDef; upsert: CallDef }>;
+export const sectionCalls = Object.fromEntries(
+  sections.map((section) => [section.record, sectionCallsOf(section)]),
+) as unknown as SectionCalls;
+
+export const DialogueReaction = sectionCalls.DialogueReactionRec.aggregate;
+export const DialoguePose = sectionCalls.DialoguePoseRec.aggregate;
+export const DialogueProtection = sectionCalls.DialogueProtectionRec.aggregate;
+export const DialogueEquipment = sectionCalls.DialogueEquipmentRec.aggregate;
+export const DialogueInstruction = sectionCalls.DialogueInstructionRec.aggregate;
+export const DialogueWorkplace = sectionCalls.DialogueWorkplaceRec.aggregate;
+export const DialogueReactionUpsert = sectionCalls.DialogueReactionRec.upsert;
+export const DialoguePoseUpsert = sectionCalls.DialoguePoseRec.upsert;
+export const DialogueProtectionUpsert = sectionCalls.DialogueProtectionRec.upsert;
+export const DialogueEquipmentUpsert = sectionCalls.DialogueEquipmentRec.upsert;
+export const DialogueInstructionUpsert = sectionCalls.DialogueInstructionRec.upsert;
+export const DialogueWorkplaceUpsert = sectionCalls.DialogueWorkplaceRec.upsert;
 
 // Accidents
 

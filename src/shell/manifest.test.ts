@@ -122,6 +122,22 @@ describe("manifest", () => {
     ]);
   });
 
+  it("has the six section screens share the checklist view, each told its own name; the others have their own", async () => {
+    const shared = routeTable().screens.filter((r) => r.config !== undefined);
+    expect(shared.map((r) => [r.urlName, r.config])).toEqual(
+      ["Reaction", "Equipment", "Instructions", "Pose", "Protection", "Workplace"].map((n) => [
+        `Dialogue${n}`,
+        `Dialogue${n}`,
+      ]),
+    );
+    for (const s of screenTable)
+      expect(s.view).toBe(s.config === undefined ? s.screenUrl : "SectionChecklist");
+    const View = defineComponent({ render: () => null });
+    const files = { "../DialogueSections/SectionChecklist.vue": async () => ({ default: View }) };
+    const pose = screenTable.find((s) => s.screenUrl === "DialoguePose")!;
+    expect(await viewLoader(pose, files)()).toBe(View);
+  });
+
   it("loads a screen's view from its flow's folder, and nothing for a screen not built", async () => {
     const View = defineComponent({ render: () => null });
     const files = { "../Safety/Minute.vue": async () => ({ default: View }) };

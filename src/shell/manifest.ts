@@ -97,6 +97,7 @@ export function routeTable(manifest: AppManifest = appManifest): RouteTable {
         inputs: screen.inputs,
         title: pageTitles[screen.screenUrl] ?? "",
         load: viewLoader(screen),
+        config: screen.config,
       }),
     ),
   };

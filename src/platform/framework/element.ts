@@ -29,6 +29,8 @@ export const PathRoot = "screenservices/ZemtaMobUIForms/";
 export interface ElementInit {
   /** Screens: the query parameters of the address, by name. */
   query?: Readonly<Record<string, string>>;
+  /** Screens: what the screen's row hands a view that several screens share. */
+  config?: string;
   /** Screens reached by going back: the inputs and variables they had when they were left. */
   restored?: Readonly<Record<string, unknown>>;
   /** Screens: keeps the inputs and variables as the screen ends, for a later back. */
@@ -511,6 +513,11 @@ export const registeredUser: PermissionCheck = (platform) => platform.users.chec
 export abstract class ScreenController extends ElementController {
   /** Empty for screens open to anyone; `registeredUser` for those that need a signed-in user. */
   static checkPermissions: PermissionCheck = () => {};
+
+  /** The configuration of the screen shown, where one view and controller serve several screens. */
+  get config(): string | undefined {
+    return this.init.config;
+  }
 
   /** Converted as the router converts it. */
   protected readInput(name: string, spec: AttrSpec): unknown {

@@ -27,6 +27,8 @@ export const platformKey: InjectionKey<Platform> = Symbol("platform");
 /** What the router gives the screen it shows: the address's query and, on a back, the saved variables. */
 export interface ScreenEntry {
   readonly query: Readonly<Record<string, string>>;
+  /** The configuration the screen's row hands a view that several screens share. */
+  readonly config?: string;
   readonly restored?: Readonly<Record<string, unknown>>;
   save?(values: Record<string, unknown>): void;
 }
@@ -124,6 +126,7 @@ export function useController<C extends ElementController>(
   } else {
     const entry = inject(screenEntryKey, undefined);
     init.query = entry?.query ?? queryOfLocation();
+    init.config = entry?.config;
     init.restored = entry?.restored;
     if (entry?.save) init.save = (values) => entry.save?.(values);
   }

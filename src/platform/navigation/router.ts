@@ -16,6 +16,8 @@ export interface ScreenRoute {
   readonly title?: string;
   /** The screen's view; undefined while the screen is not built, and the address shows the not-found page. */
   load(): Promise<Component | undefined>;
+  /** What a view shared by several screens is told about this one. */
+  readonly config?: string;
 }
 
 export interface RouteTable {
@@ -40,6 +42,8 @@ export interface ScreenVisit {
   readonly query: Readonly<Record<string, string>>;
   /** The screen's input parameters, read from the address and typed. */
   readonly inputs: Readonly<Record<string, unknown>>;
+  /** The screen's configuration, for a view that several screens share. */
+  readonly config: string | undefined;
   /** The inputs and variables the screen had when it was left, when it is reached again through the history. */
   readonly restored: Readonly<Record<string, unknown>> | undefined;
   /** Keeps the screen's inputs and variables as it ends, for a later return through the history. */
@@ -307,6 +311,7 @@ export class Router implements Navigator {
       notFound: !route || !view,
       query: Object.fromEntries(query),
       inputs: route && view ? readInputs(route.inputs, query) : {},
+      config: route && view ? route.config : undefined,
       restored,
       save: (values) => this.keep(entryId, index, values),
     };

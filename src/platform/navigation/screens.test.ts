@@ -49,6 +49,24 @@ const GuardedView = defineComponent({
   },
 });
 
+/** One controller and one view for two screens, told apart by their configuration. */
+class SectionScreen extends ScreenController {
+  static override readonly flowName = "Tests";
+  static override readonly elementName = "Section";
+  readonly model = this.defineModel({
+    inputs: { Id: attr.LongInteger() },
+    variables: () => ({ Note: "" }),
+  });
+}
+let section: SectionScreen | undefined;
+const SectionView = defineComponent({
+  setup() {
+    const b = useController(SectionScreen);
+    section = b.controller;
+    return () => h("p", { class: "section" }, `${b.controller.config} ${b.model.Id} ${b.model.Note}`);
+  },
+});
+
 /** The flow's handler: opens the address it is given, or does nothing. */
 class Flow extends FlowController {
   goTo: string | undefined;
@@ -83,6 +101,18 @@ async function app(address: string, options: { userId?: number; goTo?: string } 
         { urlName: "Open", inputs: {}, load: async () => OpenView },
         { urlName: "Other", inputs: {}, load: async () => OpenView },
         { urlName: "Guarded", inputs: {}, load: async () => GuardedView },
+        {
+          urlName: "Noise",
+          inputs: { Id: attr.LongInteger() },
+          load: async () => SectionView,
+          config: "Noise",
+        },
+        {
+          urlName: "Dust",
+          inputs: { Id: attr.LongInteger() },
+          load: async () => SectionView,
+          config: "Dust",
+        },
       ],
     },
     { history, loading: false },
@@ -144,5 +174,23 @@ describe("screens under the router", () => {
     await router.navigate("/App/Open?Id=2", { transition: "Default" });
     await flush();
     expect(wrapper.find(".open").text()).toBe("2");
+  });
+
+  it("shows two screens on one view, each with its configuration and, on a return, its own variables", async () => {
+    const { router, wrapper } = await app("/App/Noise?Id=3");
+    expect(wrapper.find(".section").text()).toBe("Noise 3");
+    section!.model.Note = "громко";
+    await router.navigate("/App/Dust?Id=3", { transition: "Default" });
+    await flush();
+    expect(wrapper.find(".section").text()).toBe("Dust 3");
+    section!.model.Note = "пыльно";
+    await router.navigate("/App/Open", { transition: "Default" });
+    await flush();
+    await router.back();
+    await flush();
+    expect(wrapper.find(".section").text()).toBe("Dust 3 пыльно");
+    await router.back();
+    await flush();
+    expect(wrapper.find(".section").text()).toBe("Noise 3 громко");
   });
 });
