@@ -393,18 +393,17 @@ export const sectionCalls = Object.fromEntries(
   sections.map((section) => [section.record, sectionCallsOf(section)]),
 ) as unknown as SectionCalls;
 
-export const DialogueReaction = sectionCalls.DialogueReactionRec.aggregate;
-export const DialoguePose = sectionCalls.DialoguePoseRec.aggregate;
-export const DialogueProtection = sectionCalls.DialogueProtectionRec.aggregate;
-export const DialogueEquipment = sectionCalls.DialogueEquipmentRec.aggregate;
-export const DialogueInstruction = sectionCalls.DialogueInstructionRec.aggregate;
-export const DialogueWorkplace = sectionCalls.DialogueWorkplaceRec.aggregate;
-export const DialogueReactionUpsert = sectionCalls.DialogueReactionRec.upsert;
-export const DialoguePoseUpsert = sectionCalls.DialoguePoseRec.upsert;
-export const DialogueProtectionUpsert = sectionCalls.DialogueProtectionRec.upsert;
-export const DialogueEquipmentUpsert = sectionCalls.DialogueEquipmentRec.upsert;
-export const DialogueInstructionUpsert = sectionCalls.DialogueInstructionRec.upsert;
-export const DialogueWorkplaceUpsert = sectionCalls.DialogueWorkplaceRec.upsert;
+export const { aggregate: DialogueReaction, upsert: DialogueReactionUpsert } =
+  sectionCalls.DialogueReactionRec;
+export const { aggregate: DialoguePose, upsert: DialoguePoseUpsert } = sectionCalls.DialoguePoseRec;
+export const { aggregate: DialogueProtection, upsert: DialogueProtectionUpsert } =
+  sectionCalls.DialogueProtectionRec;
+export const { aggregate: DialogueEquipment, upsert: DialogueEquipmentUpsert } =
+  sectionCalls.DialogueEquipmentRec;
+export const { aggregate: DialogueInstruction, upsert: DialogueInstructionUpsert } =
+  sectionCalls.DialogueInstructionRec;
+export const { aggregate: DialogueWorkplace, upsert: DialogueWorkplaceUpsert } =
+  sectionCalls.DialogueWorkplaceRec;
 
 // Accidents
 
