@@ -11,6 +11,7 @@ import {
 } from "../platform/framework/testing";
 import { Messages } from "../platform/server-client/client";
 import { setManifest } from "../platform/services/applicationData";
+import { to } from "../shell/addresses";
 import { appManifest } from "../shell/manifest";
 import { DialoguePlanController, PlanTests } from "./DialoguePlan";
 import DialoguePlan from "./DialoguePlan.vue";
@@ -148,7 +149,7 @@ describe("planned form", () => {
       { Id: 0, DialogueId: 12, JobClassificationId: 0, ObserveEmployees: 0 },
     ]);
     expect(t.navigator.navigations).toEqual([
-      { address: "/ZemtaMobUIForms/DialogueSections?DialogueId=12", options: { transition: "Default" } },
+      { address: to.DialogueSections({ DialogueId: 12 }), options: { transition: "Default" } },
     ]);
   });
 

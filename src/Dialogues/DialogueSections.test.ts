@@ -9,12 +9,13 @@ import {
   type TestPlatform,
 } from "../platform/framework/testing";
 import { setManifest } from "../platform/services/applicationData";
+import { to } from "../shell/addresses";
 import { appManifest } from "../shell/manifest";
 import { DialogueSectionsController, FilledText, SectionTiles } from "./DialogueSections";
 import DialogueSections from "./DialogueSections.vue";
 
 const P = "screenservices/ZemtaMobUIForms/Dialogues/DialogueSections/";
-const Entry = { address: "/ZemtaMobUIForms/DialoguesManagement", options: { transition: "Default" } };
+const Entry = { address: to.DialoguesManagement(), options: { transition: "Default" } };
 const NoneFilled = {
   IsEquipment: false,
   IsInstruction: false,
@@ -176,7 +177,7 @@ describe("section hub on the page", () => {
       ["Условия на рабочем месте", "(наж-те чтобы начать)"],
     ]);
     expect(tiles.map((l) => l.attributes("href"))).toEqual(
-      SectionTiles.map((tile) => `/ZemtaMobUIForms/${tile.screen}?DialogueId=12`),
+      SectionTiles.map((tile) => to[tile.screen]({ DialogueId: 12 })),
     );
     expect(wrapper.find(".popup-dialog").exists()).toBe(false);
     await handOver().trigger("click");

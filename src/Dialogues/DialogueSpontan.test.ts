@@ -18,6 +18,7 @@ import {
 } from "../platform/framework/testing";
 import { Messages } from "../platform/server-client/client";
 import { setManifest } from "../platform/services/applicationData";
+import { to } from "../shell/addresses";
 import { appManifest } from "../shell/manifest";
 import { DialogueSpontanController, type SpontanForm, SpontanTests } from "./DialogueSpontan";
 import DialogueSpontan from "./DialogueSpontan.vue";
@@ -158,7 +159,7 @@ describe("unplanned form", () => {
     expect(Object.keys(call.values)).toEqual(["Dialogue", "DialogueTask"]);
     expect(t.feedback.messages).toEqual([]);
     expect(t.navigator.navigations).toEqual([
-      { address: "/ZemtaMobUIForms/DialoguesManagement", options: { transition: "Default" } },
+      { address: to.DialoguesManagement(), options: { transition: "Default" } },
     ]);
   });
 

@@ -10,6 +10,7 @@ import {
 } from "../platform/framework/testing";
 import { Messages } from "../platform/server-client/client";
 import { setManifest } from "../platform/services/applicationData";
+import { to } from "../shell/addresses";
 import { appManifest } from "../shell/manifest";
 import { DialoguesManagementController } from "./DialoguesManagement";
 import DialoguesManagement from "./DialoguesManagement.vue";
@@ -52,14 +53,14 @@ describe("dialogue entry", () => {
       call: "DialoguePlanCreate",
       path: `${P}ActionDialoguePlanCreate`,
       sent: {},
-      to: "/ZemtaMobUIForms/DialoguePlan?DialogueId=15",
+      to: to.DialoguePlan({ DialogueId: 15 }),
     },
     {
       action: "CreateSpontan",
       call: "DialogueSpontanCreate",
       path: `${P}ActionDialogueSpontanCreate`,
       sent: { EmployeeId: 42 },
-      to: "/ZemtaMobUIForms/DialogueSpontan?DialogueId=15",
+      to: to.DialogueSpontan({ DialogueId: 15 }),
     },
   ])(
     "$action creates once however often it is tapped, then opens the form with the answered id",
@@ -112,7 +113,7 @@ describe("dialogue entry", () => {
     expect(screen.model.IsExecuting).toBe(false);
     await screen.runGuarded("CreatePlan");
     expect(t.server.calls("DialoguePlanCreate")).toHaveLength(2);
-    expect(t.navigator.last?.address).toBe("/ZemtaMobUIForms/DialoguePlan?DialogueId=3");
+    expect(t.navigator.last?.address).toBe(to.DialoguePlan({ DialogueId: 3 }));
   });
 });
 
