@@ -16,6 +16,7 @@ describe("settings", () => {
       accidentDelayDays: 10,
       trustProxy: false,
       sessionIdleMs: 12 * 60 * 60 * 1000,
+      logLevel: "warn",
     });
   });
 
@@ -29,6 +30,7 @@ describe("settings", () => {
       HSE_ACCIDENT_DELAY_DAYS: "0",
       HSE_TRUST_PROXY: "on",
       HSE_SESSION_IDLE_MINUTES: "30",
+      HSE_LOG_LEVEL: "INFO",
     });
     expect(s).toEqual({
       host: "0.0.0.0",
@@ -39,6 +41,7 @@ describe("settings", () => {
       accidentDelayDays: 0,
       trustProxy: true,
       sessionIdleMs: 30 * 60 * 1000,
+      logLevel: "info",
     });
   });
 
