@@ -2,7 +2,7 @@
 // encoded and checked once, both kept until the lookup's tables change.
 import type { CallDef } from "../../src/platform/server-client/catalogue";
 import { keptLookup, type LookupTable } from "../db/lookups";
-import { CheckedAnswer } from "../http/wire";
+import { CheckedAnswer, pageOf } from "../http/wire";
 import type { CallContext } from "./registry";
 
 export function lookupAnswer(
@@ -15,10 +15,6 @@ export function lookupAnswer(
   const max = ctx.paging?.maxRecords ?? 0;
   return keptLookup(ctx.db, `${call.name}@${start}+${max}`, tables, () => {
     const all = keptLookup(ctx.db, call.name, tables, rows);
-    // maxRecords 0 asks for every row.
-    return new CheckedAnswer(call, {
-      List: all.slice(start, max > 0 ? start + max : undefined),
-      Count: all.length,
-    });
+    return new CheckedAnswer(call, { List: pageOf(all, ctx.paging), Count: all.length });
   });
 }
