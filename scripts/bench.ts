@@ -9,11 +9,10 @@ import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import autocannon from "autocannon";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { build } from "vite";
-import { buildApp } from "../server/app";
+import { newPhoneContext } from "../e2e/support";
 import { allHandlers } from "../server/calls";
 import { openDatabase } from "../server/db/database";
-import { DefaultUploadMaxBytes } from "../server/settings";
-import { createUser } from "../server/testing";
+import { createUser, startServer } from "../server/testing";
 import { DialogueReactionUpsert, DoLogin, GetCities, ServerDataSync } from "../src/model/calls";
 import { DialogueReactionRec } from "../src/model/ZemtaData";
 import { encodeRecord } from "../src/platform/records/codec";
@@ -23,7 +22,7 @@ import { findChromium, MissingChromiumMessage } from "./chromium";
 
 const Root = "/ZemtaMobUIForms/";
 const Loads = 5;
-const Phone = { width: 390, height: 844 };
+const _Phone = { width: 390, height: 844 };
 /** Slow 4G: 150 ms latency, 1.6 Mbit/s down, 750 kbit/s up; the CPU four times slower. */
 const Network = {
   offline: false,
@@ -105,17 +104,8 @@ async function phonePage(
   browser: Browser,
   baseURL: string,
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: Phone,
-    screen: Phone,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: "ru-RU",
-    // The measuring scripts are evaluated text, which the app's content policy rightly refuses.
-    bypassCSP: true,
-  });
+  // The measuring scripts are evaluated text, which the app's content policy rightly refuses.
+  const context = await newPhoneContext(browser, baseURL, { bypassCSP: true });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Network.enable");
@@ -389,8 +379,8 @@ async function main() {
     });
 
     const appDir = resolve("dist");
-    const appServer = await startInProcess(appDir, join(work, "app.db"));
-    const refServer = await startInProcess(referenceDir, join(work, "ref.db"));
+    const appServer = await startServer({ distDir: appDir, dbFile: join(work, "app.db") });
+    const refServer = await startServer({ distDir: referenceDir, dbFile: join(work, "ref.db") });
     const browser = await chromium.launch({
       executablePath: chromiumPath,
       headless: true,
@@ -468,21 +458,6 @@ async function main() {
   const missed = lines.filter((l) => l.ok === false);
   console.log(missed.length ? `\n${missed.length} budget(s) missed` : "\nevery budget met");
   process.exitCode = missed.length ? 1 : 0;
-}
-
-/** The same server code as `npm start`, in this process, serving a built page from its folder. */
-async function startInProcess(distDir: string, dbFile: string) {
-  const db = openDatabase(dbFile);
-  const app = buildApp({ db, uploadMaxBytes: DefaultUploadMaxBytes, distDir });
-  const url = await app.listen({ host: "127.0.0.1", port: 0 });
-  return {
-    url,
-    db,
-    async close() {
-      await app.close();
-      db.close();
-    },
-  };
 }
 
 function hasSectionHandlers(): boolean {
