@@ -159,6 +159,27 @@ describe("history", () => {
     expect(f.router.state.shown?.visit.restored).toBeUndefined();
   });
 
+  it("forgets what every screen kept, the one shown included", async () => {
+    const f = setup("/App/Login", common());
+    await f.router.start();
+    const login = f.router.state.shown!.visit;
+    await f.router.navigate("/App/Portal", { transition: "Default" });
+    login.save({ at: "login" });
+    const portal = f.router.state.shown!.visit;
+    f.router.forgetKept();
+    await f.router.navigate("/App/Login", { transition: "Default" });
+    portal.save({ at: "portal" });
+
+    await f.router.back();
+    await flush();
+    expect(f.shown()).toBe("Portal");
+    expect(f.router.state.shown?.visit.restored).toBeUndefined();
+    await f.router.back();
+    await flush();
+    expect(f.shown()).toBe("Login");
+    expect(f.router.state.shown?.visit.restored).toBeUndefined();
+  });
+
   it("back on the first entry goes nowhere", async () => {
     const f = setup("/App/Portal", common());
     await f.router.start();

@@ -257,6 +257,12 @@ export class Router implements Navigator {
     await this.show(this.history.address(), css);
   }
 
+  forgetKept(): void {
+    for (const id of [...this.kept.keys()]) this.forget(id);
+    // The screen shown keeps nothing either when it ends.
+    this.gone.add(this.entry.id);
+  }
+
   private forget(entryId: string): void {
     this.kept.delete(entryId);
     this.gone.add(entryId);
