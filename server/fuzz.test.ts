@@ -58,17 +58,17 @@ function withValue(values: Record<string, unknown>, path: Path, value: unknown):
 
 /** A value of the wrong type for each kind of member. */
 const wrongTyped: Record<string, unknown> = {
-  Integer: "1",
+  Integer: "zzmark",
   LongInteger: true,
   Decimal: "1.5",
   Text: 5,
-  Boolean: "true",
-  Date: "2026-13-45",
+  Boolean: "zzmark",
+  Date: "zzmark-13-45",
   Time: "25:61:00",
   DateTime: "вчера",
-  BinaryData: "не base64 %%%",
-  Record: [],
-  RecordList: {},
+  BinaryData: "zzmark %%%",
+  Record: ["zzmark"],
+  RecordList: { zzmark: 1 },
 };
 const outOfRange: Record<string, unknown> = { Integer: 2 ** 31, LongInteger: 2 ** 53, Decimal: 1e300 };
 
@@ -141,7 +141,8 @@ function send(path: string, call: CallDef, req: Malformed) {
   const headers: Record<string, string> = { cookie: user.cookieHeader() };
   if (req.contentType !== "") headers["content-type"] = req.contentType ?? "application/json";
   if (req.version !== null) headers[VersionHeader] = req.version ?? call.versionTag;
-  return app.inject({ method: "POST", url: `/${path}`, headers, payload: req.body });
+  // The query and some wrong values carry "zzmark", so an answer that echoes the request shows it.
+  return app.inject({ method: "POST", url: `/${path}?zzmark=1`, headers, payload: req.body });
 }
 
 const paths = catalogue.flatMap((call) => call.paths.map((path) => ({ call, path })));
@@ -166,7 +167,8 @@ describe("every call path", () => {
         res.statusCode < 500 &&
         ["input", "version", "security", "user"].includes(String(kind)) &&
         typeof message === "string" &&
-        /[а-яё]/i.test(message);
+        /[а-яё]/i.test(message) &&
+        !res.body.includes("zzmark");
       if (!ok) wrong.push(`${req.name}: ${res.statusCode} ${res.body.slice(0, 200)}`);
     }
     expect(wrong).toEqual([]);
