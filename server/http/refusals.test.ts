@@ -104,10 +104,15 @@ describe("timeouts", () => {
       `POST /${DoLogin.paths[0]} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"inputs":`,
     ],
     ["headers that never end", `POST /${DoLogin.paths[0]} HTTP/1.1\r\nHost: x\r\nContent-Type: app`],
+    [
+      "a second request on a kept connection that never ends",
+      `GET /nothing HTTP/1.1\r\nHost: x\r\n\r\nPOST /${DoLogin.paths[0]} HTTP/1.1\r\nHost: x\r\nContent-Length: 9\r\n\r\n{`,
+    ],
   ])("%s ends with 408 in the envelope", async (_, text) => {
     const server = await startServer({ requestTimeoutMs: 400 });
     try {
-      const { answer, ms } = await exchange(server.url, text);
+      const { answer: all, ms } = await exchange(server.url, text);
+      const answer = all.slice(all.lastIndexOf("HTTP/1.1 "));
       expect(answer).toMatch(/^HTTP\/1\.1 408 /);
       expect(JSON.parse(answer.slice(answer.indexOf("\r\n\r\n") + 4))).toEqual({
         error: { kind: "input", message: Messages.requestTimeout },

@@ -54,7 +54,7 @@ export function refusalOptions(): Pick<
     // The request never became one: malformed, its headers too large, or not received in time.
     clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket) {
       if (err.code === "ECONNRESET" || socket.destroyed) return;
-      if (socket.writable && socket.bytesWritten === 0) {
+      if (socket.writable) {
         if (err.code === "ERR_HTTP_REQUEST_TIMEOUT") socket.write(rawAnswer(408, Messages.requestTimeout));
         else if (err.code === "HPE_HEADER_OVERFLOW") socket.write(rawAnswer(431, Messages.headersTooLarge));
         else socket.write(rawAnswer(400, Messages.badRequest));
