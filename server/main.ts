@@ -15,7 +15,7 @@ async function main(): Promise<void> {
     trustProxy: settings.trustProxy,
     sessionIdleMs: settings.sessionIdleMs,
     distDir: resolve("dist"),
-    logger: { level: settings.logLevel },
+    logger: { level: "info" },
   });
 
   const stop = async () => {
@@ -27,8 +27,7 @@ async function main(): Promise<void> {
   process.once("SIGTERM", stop);
 
   const address = await app.listen({ host: settings.host, port: settings.port });
-  // Said whatever the log level: the one line that tells where the app is.
-  console.log(`HSE server at ${address}/ZemtaMobUIForms/ (database ${settings.dbFile})`);
+  app.log.info(`HSE server at ${address}/ZemtaMobUIForms/ (database ${settings.dbFile})`);
 }
 
 main().catch((err) => {

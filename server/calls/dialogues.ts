@@ -27,7 +27,6 @@ import { type Db, inTransaction } from "../db/database";
 import { userError } from "../http/errors";
 import type { Paging } from "../http/wire";
 import { DialogueFileMessages, deleteUnlinkedFiles } from "./dialogueFiles";
-import { lookupAnswer } from "./lookups";
 import { type CallContext, handle } from "./registry";
 import { byName, type Named } from "./search";
 
@@ -164,9 +163,10 @@ function namedRows(db: Db, table: "job_classification" | "objects"): { Id: numbe
 
 const nullId = (id: number | null) => id ?? 0;
 
-function workTypes(ctx: CallContext, call: typeof GJobClassifications | typeof GJobClassification) {
-  return lookupAnswer(ctx, call, ["job_classification"], () =>
+function workTypes(ctx: CallContext) {
+  return paged(
     namedRows(ctx.db, "job_classification").map((JobClassification) => ({ JobClassification })),
+    ctx.paging,
   );
 }
 
@@ -390,25 +390,25 @@ export const dialogueHandlers = [
 
   // Lookups: every row, whatever dialogue the screen shows; the site list is not narrowed by enterprise,
   // since the form does not fetch it again when the enterprise changes.
-  handle(GJobClassifications, (_inputs, ctx) => workTypes(ctx, GJobClassifications)),
-  handle(GJobClassification, (_inputs, ctx) => workTypes(ctx, GJobClassification)),
+  handle(GJobClassifications, (_inputs, ctx) => workTypes(ctx)),
+  handle(GJobClassification, (_inputs, ctx) => workTypes(ctx)),
   handle(GObject, (_inputs, ctx) =>
-    lookupAnswer(ctx, GObject, ["objects"], () =>
+    paged(
       namedRows(ctx.db, "objects").map((Objects) => ({ Objects })),
+      ctx.paging,
     ),
   ),
-  handle(GPDB, (_inputs, ctx) =>
-    lookupAnswer(ctx, GPDB, ["pdb"], () => {
-      const rows = ctx.db
-        .prepare("SELECT id AS Id, code AS Code, name AS Name FROM pdb ORDER BY id")
-        .all() as {
-        Id: number;
-        Code: string;
-        Name: string;
-      }[];
-      return rows.map((PDB) => ({ PDB }));
-    }),
-  ),
+  handle(GPDB, (_inputs, ctx) => {
+    const rows = ctx.db.prepare("SELECT id AS Id, code AS Code, name AS Name FROM pdb ORDER BY id").all() as {
+      Id: number;
+      Code: string;
+      Name: string;
+    }[];
+    return paged(
+      rows.map((PDB) => ({ PDB })),
+      ctx.paging,
+    );
+  }),
   handle(GDialogueActions, (_inputs, ctx) => {
     const rows = ctx.db
       .prepare(

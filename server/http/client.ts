@@ -1,7 +1,6 @@
-// Serving the built client under its module's address, with the page for every screen address. Files go
-// out in the best compressed copy the browser accepts; hashed files are cached for good, the rest revalidated.
+// Serving the built client under its module's address, with the page for every screen address.
 import { existsSync } from "node:fs";
-import { join, sep } from "node:path";
+import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
@@ -15,29 +14,11 @@ const isScreenAddress = (url: string) => {
   return !last.includes(".");
 };
 
-/** The build names every file under assets/ by its content's hash, so a name never changes its bytes. */
-export const ImmutableCache = "public, max-age=31536000, immutable";
-
-function cacheHeaders(res: { setHeader(name: string, value: string): unknown }, path: string): void {
-  const hashed = path.includes(`${sep}assets${sep}`);
-  res.setHeader("cache-control", hashed ? ImmutableCache : "no-cache");
-  res.setHeader("vary", "Accept-Encoding");
-}
-
 export function registerClient(app: FastifyInstance, distDir: string): void {
   if (!existsSync(join(distDir, "index.html"))) {
     app.log.warn({ distDir }, "no built client found; run the build to serve the app");
   }
-  app.register(fastifyStatic, {
-    root: distDir,
-    prefix: ClientBase,
-    wildcard: true,
-    index: ["index.html"],
-    // The .br and .gz copies the build writes beside each file.
-    preCompressed: true,
-    cacheControl: false,
-    setHeaders: cacheHeaders,
-  });
+  app.register(fastifyStatic, { root: distDir, prefix: ClientBase, wildcard: true, index: ["index.html"] });
 }
 
 /** For a GET of a screen address that is no file, the page; the client's router shows the screen. */
@@ -48,6 +29,6 @@ export function sendClientPage(
 ): boolean {
   if (!distDir || (req.method !== "GET" && req.method !== "HEAD") || !isScreenAddress(req.url)) return false;
   if (!existsSync(join(distDir, "index.html"))) return false;
-  reply.sendFile("index.html", distDir);
+  reply.header("cache-control", "no-cache").sendFile("index.html", distDir);
   return true;
 }

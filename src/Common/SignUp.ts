@@ -88,7 +88,6 @@ export class SignUpController extends ScreenController {
       "CityDropdown",
       "Input_PasswordVal",
     ],
-    neverKept: ["PasswordVal"],
   });
 
   readonly Regex_Search = this.serverAction(Regex_Search);

@@ -1,15 +1,12 @@
 // @vitest-environment happy-dom
+import { mount } from "@vue/test-utils";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { FileRecordList } from "../model/lists";
-import {
-  createTestPlatform,
-  flush,
-  mountScreen,
-  startScreen,
-  type TestPlatform,
-} from "../platform/framework/testing";
+import { installPlatform, screenEntryKey } from "../platform/framework";
+import { createTestPlatform, flush, startScreen, type TestPlatform } from "../platform/framework/testing";
 import { decodeList } from "../platform/records";
 import { setManifest } from "../platform/services/applicationData";
+import { installWidgets } from "../platform/widgets";
 import { to } from "../shell/addresses";
 import { appManifest } from "../shell/manifest";
 import { MinuteDetailController } from "./MinuteDetail";
@@ -35,15 +32,33 @@ afterEach(() => {
 });
 
 function mountDetail(t: TestPlatform, query: Record<string, string>) {
+  const links: { address: string; transition?: string }[] = [];
   const made: Blob[] = [];
   vi.spyOn(URL, "createObjectURL").mockImplementation((blob) => {
     made.push(blob as Blob);
     return `blob:minute-${made.length}`;
   });
   const revoked = vi.spyOn(URL, "revokeObjectURL").mockImplementation(() => {});
-  const wrapper = mountScreen(MinuteDetail, t, { query });
+  const wrapper = mount(MinuteDetail, {
+    attachTo: document.body,
+    global: {
+      provide: { [screenEntryKey as symbol]: { query } },
+      plugins: [
+        {
+          install(app) {
+            installPlatform(app, t.platform);
+            installWidgets(app, {
+              navigator: {
+                navigate: (address, o) => void links.push({ address, transition: o?.transition }),
+              },
+            });
+          },
+        },
+      ],
+    },
+  });
   unmount = () => wrapper.unmount();
-  return { wrapper, made, revoked };
+  return { wrapper, links, made, revoked };
 }
 
 describe("safety-minute detail", () => {
@@ -95,8 +110,8 @@ describe("safety-minute detail", () => {
 
   it("leads to the list as a new visit without a transition", async () => {
     const t = createTestPlatform();
-    const { wrapper } = mountDetail(t, {});
+    const { wrapper, links } = mountDetail(t, {});
     await wrapper.get(".minute-back").trigger("click");
-    expect(t.navigator.navigations).toEqual([{ address: to.Minute(), options: { transition: "None" } }]);
+    expect(links).toEqual([{ address: to.Minute(), transition: "None" }]);
   });
 });

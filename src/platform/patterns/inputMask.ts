@@ -1,8 +1,5 @@
 // Input mask over a text input: "0" is one digit, every other character is fixed; the text holds only what was typed.
-// Only the pattern mask: the library's entry brings every kind of mask (numbers, dates, ranges, …).
-import type InputMask from "imask/controls/input";
-import IMask from "imask/holder";
-import "imask/masked/pattern";
+import IMask, { type InputMask } from "imask";
 
 /** The mask language of the app turned into the masking library's: only "0" is a placeholder. */
 export function toMaskPattern(pattern: string): string {
