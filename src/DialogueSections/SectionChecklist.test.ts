@@ -387,6 +387,18 @@ describe("the section checklist", () => {
     expect(t.server.calls("DialogueEquipmentUpsert")).toEqual([]);
   });
 
+  it("ignores a second tap on the stop button while the first is still under way", async () => {
+    const { t, s } = await openedWith(screen, { Id: 7, IsOther: true, ViolationCount: 1 });
+    const first = s.runGuarded("Stop");
+    await flush();
+    expect(s.isReady("Stop")).toBe(false);
+    await s.runGuarded("Stop");
+    t.server.pending("SetStatus").resolve();
+    await first;
+    expect(t.server.calls("SetStatus")).toHaveLength(1);
+    expect(t.navigator.navigations).toHaveLength(1);
+  });
+
   it("goes back to the hub with the dialogue's id, saving nothing", async () => {
     const { t, s } = await openedWith(screen);
     await tick(s, "IsGuards");
