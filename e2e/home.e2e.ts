@@ -12,6 +12,7 @@ import {
   registerUser,
   screenshot,
   signIn,
+  smallTapTargets,
   startJourney,
   to,
   waitForPath,
@@ -92,6 +93,8 @@ describe("home screen", () => {
       .evaluateAll((ls) => ls.map((l) => l.getBoundingClientRect())))
       expect(box.height).toBeGreaterThanOrEqual(48);
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(Phone.width);
+    expect(await smallTapTargets(page)).toEqual([]);
+    await expect(page.title()).resolves.toBe("Главная");
     await screenshot(page, "home");
 
     // the menu icon opens the side menu with the user's name and the signed-in entries
@@ -104,6 +107,7 @@ describe("home screen", () => {
     await page.waitForTimeout(400);
     await screenshot(page, "home-menu");
     await checkA11y(page);
+    expect(await smallTapTargets(page, ".app-menu-container")).toEqual([]);
 
     // a tap on the overlay beside the panel closes it
     await page.touchscreen.tap(Phone.width - 20, Phone.height / 2);
@@ -206,5 +210,41 @@ describe("home screen", () => {
     await page.goBack();
     await waitForPath(page, to.InvalidPermissions());
     await expect.poll(() => page.locator(".invalid-permissions-title").count()).toBe(1);
+  });
+
+  it("an address that names no screen shows the not-found page in the blank frame, and leads home", async () => {
+    const { page } = journey;
+    await page.context().clearCookies();
+    await page.goto(`${to.Root()}Отчёты/за%20год?Вид=полный`);
+    await page.locator(".layout.blank .not-found").waitFor();
+    await expect(page.title()).resolves.toBe("Страница не найдена");
+    expect((await page.locator(".not-found-text").textContent())?.trim()).toBe(
+      `По адресу «${to.Root()}Отчёты/за год?Вид=полный» ничего нет.`,
+    );
+    // the text wraps between words and after the address's separators, never inside a word
+    const lines = await page.locator(".not-found-text").evaluate((p) => {
+      const range = document.createRange();
+      const tops = new Map<number, string>();
+      const walker = document.createTreeWalker(p, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent ?? "";
+        for (let i = 0; i < text.length; i++) {
+          range.setStart(node, i);
+          range.setEnd(node, i + 1);
+          const top = Math.round(range.getBoundingClientRect().top);
+          tops.set(top, (tops.get(top) ?? "") + text[i]);
+        }
+      }
+      return [...tops.values()];
+    });
+    for (const line of lines.slice(0, -1)) expect(line).toMatch(/[\s/?&=]$/);
+    const home = await page.getByRole("link", { name: "На главную" }).boundingBox();
+    expect(home && [home.width >= 300, home.height >= 44]).toEqual([true, true]);
+    expect(await smallTapTargets(page)).toEqual([]);
+    await screenshot(page, "not-found");
+    await checkA11y(page);
+    await page.getByRole("link", { name: "На главную" }).tap();
+    await waitForPath(page, to.Login());
+    await page.locator(".login-screen").waitFor();
   });
 });

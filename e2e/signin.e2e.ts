@@ -6,6 +6,7 @@ import {
   type Journey,
   registerUser,
   screenshot,
+  smallTapTargets,
   startJourney,
   to,
   typedDigits,
@@ -26,6 +27,21 @@ describe("signing in", () => {
 
   it("opening the root signed out shows the splash, then lands on the sign-in screen", async () => {
     const { page } = j;
+    // counts the logos seen at each frame, through the splash's fade and whatever follows it
+    await page.addInitScript(`
+      window.logosSeen = [];
+      function count() {
+        let n = 0;
+        for (const img of document.querySelectorAll("img[src*='logo']")) {
+          let opacity = 1;
+          for (let e = img; e; e = e.parentElement) opacity *= Number(getComputedStyle(e).opacity);
+          if (opacity > 0.02 && img.getBoundingClientRect().width > 0 && getComputedStyle(img).visibility !== "hidden") n++;
+        }
+        window.logosSeen.push(n);
+        if (window.logosSeen.length < 600) requestAnimationFrame(count);
+      }
+      requestAnimationFrame(count);
+    `);
     await page.goto(to.Root());
     await page.locator(".splash-screen").waitFor();
     await screenshot(page, "signin-01-splash");
@@ -36,6 +52,13 @@ describe("signing in", () => {
     await expect(page.locator("input.login-password").inputValue()).resolves.toBe("");
     await expect(page.locator(".icon.show-password").isVisible()).resolves.toBe(false);
     await expect(page.getByRole("button", { name: "ВОЙТИ" }).isEnabled()).resolves.toBe(true);
+    expect(await smallTapTargets(page)).toEqual([]);
+    // the eye, hidden while the password is empty, is no stop on the way from the password to ВОЙТИ
+    await page.locator("input.login-password").focus();
+    await page.keyboard.press("Tab");
+    expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe("ВОЙТИ");
+    const logos = await page.evaluate(() => (window as unknown as { logosSeen: number[] }).logosSeen);
+    expect(Math.max(...logos)).toBe(1);
     await screenshot(page, "signin-02-empty");
     await checkA11y(page);
   });
@@ -73,6 +96,25 @@ describe("signing in", () => {
     await screenshot(page, "signin-04-refused");
     await checkA11y(page);
     await page.unroute("**/screenservices/ZemtaMobUIForms/Common/Login/ActionDoLogin");
+  });
+
+  it("the phone field reads the one number meant, typed or pasted in any usual form", async () => {
+    const { page, context } = j;
+    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+    const phone = page.locator("#Input_UsernameVal");
+    const forms = ["7011234567", "87011234567", "+7 701 123 45 67", "8 (701) 123-45-67"];
+    for (const [how, form] of forms.flatMap((f) => [["typed", f] as const, ["pasted", f] as const])) {
+      await page.reload();
+      await page.locator(".login-screen").waitFor();
+      await phone.tap();
+      await phone.press("End");
+      if (how === "typed") await phone.pressSequentially(form);
+      else {
+        await page.evaluate((text) => navigator.clipboard.writeText(text), form);
+        await page.keyboard.press("Control+V");
+      }
+      expect([how, form, await phone.inputValue()]).toEqual([how, form, "+7 (701) 123-45-67"]);
+    }
   });
 
   it("the registered user signs in with Enter and reaches the home screen", async () => {

@@ -8,6 +8,7 @@ import {
   type Journey,
   Phone,
   screenshot,
+  smallTapTargets,
   startJourney,
   to,
   typedDigits,
@@ -42,6 +43,17 @@ async function pick(page: Page, picker: string, typed: string, label: string, sh
   await row.waitFor();
   if (shot) await screenshot(page, shot);
   await checkA11y(page);
+  // the opened list was brought into view, and each row is tapped anywhere on it
+  const list = await page.locator(`${picker} .search-result`).boundingBox();
+  expect(list && list.y + list.height).toBeLessThanOrEqual(page.viewportSize()?.height ?? 0);
+  const box = await row.boundingBox();
+  if (!box) throw new Error(`no row ${label}`);
+  expect(
+    await page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest(".search_result_div")?.textContent,
+      { x: box.x + box.width - 4, y: box.y + box.height - 2 },
+    ),
+  ).toBe(label);
   // the list stays open until a pick, so it must not lie over the fields below it
   expect(await uncovered(page, "#Input_PasswordVal")).toBe(true);
   await row.tap();
@@ -96,6 +108,7 @@ describe("self-registration", () => {
     await expect(page.locator("#DepartmentDropdown option").first().textContent()).resolves.toBe("Компания");
     await expect(page.locator(".icon.show-password").isVisible()).resolves.toBe(false);
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(Phone.width);
+    expect(await smallTapTargets(page)).toEqual([]);
     await screenshot(page, "signup-01-empty");
     await checkA11y(page);
   });
@@ -104,6 +117,10 @@ describe("self-registration", () => {
     const { page } = j;
     await page.getByRole("button", { name: "ЗАРЕГИСТРИРОВАТЬСЯ" }).tap();
     await page.locator(".feedback-warning", { hasText: AllMissing }).waitFor();
+    // a second tap says the same again: it is not stacked under the first
+    await page.getByRole("button", { name: "ЗАРЕГИСТРИРОВАТЬСЯ" }).tap();
+    await page.waitForTimeout(300);
+    expect(await page.locator(".feedback-message").count()).toBe(1);
     await screenshot(page, "signup-02-warning");
     await checkA11y(page);
     await page.locator(".feedback-warning").tap();
@@ -122,6 +139,14 @@ describe("self-registration", () => {
     await page.locator("#Input_IINVal").fill(user.iin);
     await page.locator("#DepartmentDropdown").selectOption({ label: "ТОО «Белво Энерго»" });
     await page.locator("#CityDropdown").selectOption({ label: "Павлодар" });
+    // with a value chosen, each still says what it is
+    for (const [name, value] of [
+      ["Компания", "ТОО «Белво Энерго»"],
+      ["Город", "Павлодар"],
+    ])
+      expect(
+        await page.getByRole("combobox", { name, exact: true }).locator("option:checked").textContent(),
+      ).toBe(value);
     await pick(page, ".signup-enterprise", "стан", "Теплоэлектростанция «Степная»");
     await pick(page, ".signup-position", "ИНЖ", "Инженер по охране труда", "signup-03-picker");
     await page.locator("#Input_PasswordVal").fill(user.password);
@@ -190,6 +215,11 @@ describe("self-registration", () => {
     await expect(page.url()).toContain(to.SignUp());
     await expect(page.locator("#Input_LastnameVal").inputValue()).resolves.toBe("Другая");
     expect(users(j)).toHaveLength(1);
+    // the way to sign-in takes the refusal with it
+    await page.getByText("Уже есть аккаунт? Войдите").tap();
+    await arrive(page, to.Login(), ".login-screen", ".signup-screen");
+    // gone at once, not left to run out its time: at most still fading out
+    expect(await page.locator(".feedback-message:not(.feedback-leave-active)").count()).toBe(0);
     expect(j.pageErrors).toEqual([]);
   });
 

@@ -199,17 +199,41 @@ export async function checkA11y(page: Page, screen = new URL(page.url()).pathnam
   await settled(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
   const failing = violations.filter((v) => FailingImpacts.has(v.impact ?? ""));
-  if (failing.length === 0) return;
-  const report = failing
-    .map(
+  const structure = await structureFaults(page);
+  if (failing.length === 0 && structure.length === 0) return;
+  const report = [
+    ...structure,
+    ...failing.map(
       (v) =>
         `- ${v.id} (${v.impact}): ${v.help}\n${v.nodes
           .slice(0, 5)
           .map((n) => `    ${n.target.join(" ")}: ${n.failureSummary?.replace(/\s+/g, " ") ?? ""}`)
           .join("\n")}`,
-    )
-    .join("\n");
+    ),
+  ].join("\n");
   throw new Error(`accessibility faults on ${screen}:\n${report}`);
+}
+
+/**
+ * One main landmark and one first-level heading on the screen: the frames give both, the heading being the
+ * page title; a screen's own headings start at the second level.
+ */
+async function structureFaults(page: Page): Promise<string[]> {
+  // no named function inside: the page runs the code as it stands, without the test runner's helpers
+  const { mains, headings } = await page.evaluate(
+    (gone) => ({
+      mains: [...document.querySelectorAll("main, [role='main']")].filter((el) => !el.closest(gone)).length,
+      headings: [...document.querySelectorAll("h1, [role='heading'][aria-level='1']")]
+        .filter((el) => !el.closest(gone))
+        .map((h) => h.textContent?.trim() ?? ""),
+    }),
+    "[inert], [aria-hidden='true']",
+  );
+  const faults: string[] = [];
+  if (mains !== 1) faults.push(`- ${mains} main landmarks, not one`);
+  if (headings.length !== 1)
+    faults.push(`- ${headings.length} first-level headings, not one: ${JSON.stringify(headings)}`);
+  return faults;
 }
 
 /**
@@ -228,5 +252,22 @@ export async function settled(page: Page, timeout = 5_000): Promise<void> {
         ),
     undefined,
     { timeout },
+  );
+}
+
+/**
+ * The buttons and links on show smaller than a finger (44 × 44 CSS px), as "text WxH"; links inside running
+ * text are left out. Journeys assert it empty on screens whose sizes the app chooses.
+ */
+export async function smallTapTargets(page: Page, within = "body"): Promise<string[]> {
+  return page.locator(within).evaluate((root) =>
+    [...root.querySelectorAll("a, button, [role='button'], [role='link']")]
+      .filter((el) => !el.closest("[inert], [aria-hidden='true'], p"))
+      .map((el) => ({ el, box: el.getBoundingClientRect() }))
+      .filter(({ box }) => box.width > 0 && box.height > 0 && (box.width < 44 || box.height < 44))
+      .map(
+        ({ el, box }) =>
+          `${(el.textContent || el.getAttribute("aria-label") || el.className).trim()} ${Math.round(box.width)}x${Math.round(box.height)}`,
+      ),
   );
 }

@@ -1,6 +1,7 @@
 // The index page's script: starts the app into #app.
 import { createApp } from "vue";
 import App from "./App.vue";
+import NotFoundPage from "./Common/NotFoundPage.vue";
 import { installPlatform } from "./platform/framework";
 import { installWidgets } from "./platform/widgets";
 import "./platform/widgets/widgets.css";
@@ -11,6 +12,7 @@ let mounted = false;
 
 void start(
   browserStartup({
+    notFoundView: NotFoundPage,
     mount(services) {
       const app = createApp(App, { services });
       installPlatform(app, services.platform);

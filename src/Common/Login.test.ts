@@ -271,14 +271,18 @@ describe("sign-in view", () => {
     expect(phone.attributes("type")).toBe("tel");
     expect(password.attributes("type")).toBe("password");
     expect(wrapper.get(".icon.show-password").classes()).toContain("hidden");
+    const eye = () => wrapper.get(".show-password-link").attributes("tabindex");
+    expect(eye()).toBe("-1");
     const button = wrapper.get("button.login-submit");
     expect(button.text()).toBe("ВОЙТИ");
     expect(button.attributes("disabled")).toBeUndefined();
 
     await password.setValue("s");
     expect(wrapper.get(".icon.show-password").classes()).not.toContain("hidden");
+    expect(eye()).toBe("0");
     await password.setValue("");
     expect(wrapper.get(".icon.show-password").classes()).toContain("hidden");
+    expect(eye()).toBe("-1");
   });
 
   it("shows and hides the password with two taps on the eye", async () => {

@@ -1,4 +1,5 @@
 // The app's platform services, built once for the page: server client, module and flow controllers, router.
+import type { Component } from "vue";
 import { type Platform, setFrameworkErrorHandler } from "../platform/framework";
 import { type HistoryPort, NotFound, Router } from "../platform/navigation";
 import { type ServerCalls, ServerClient } from "../platform/server-client/client";
@@ -28,6 +29,8 @@ export interface AppServicesOptions {
   /** Start on the splash; the page always does. */
   loading?: boolean;
   feedbackLifetimeMs?: number;
+  /** The page for an address that names no screen; the platform's plain one by default. */
+  notFoundView?: Component;
 }
 
 export function createAppServices(options: AppServicesOptions = {}): AppServices {
@@ -38,7 +41,7 @@ export function createAppServices(options: AppServicesOptions = {}): AppServices
   const router = new Router(routeTable(), {
     history: options.history,
     defaultTransition: appDefinition.defaultTransition,
-    notFoundView: NotFound,
+    notFoundView: options.notFoundView ?? NotFound,
     loading: options.loading ?? true,
     appTitle: AppTitle,
     notFoundTitle: NotFoundTitle,

@@ -1,4 +1,5 @@
 // Start-up of the index page: the security check, the application's initialisation, then the router.
+import type { Component } from "vue";
 import { type HseException, toException } from "../platform/framework";
 import { requestSecurityCheck } from "../platform/navigation";
 import { setManifest } from "../platform/services/applicationData";
@@ -64,6 +65,8 @@ export interface BrowserStartupOptions {
   /** The platform's error handling. */
   handleError(exception: HseException): void;
   requireSecureTransport?: boolean;
+  /** The page for an address that names no screen. */
+  notFoundView?: Component;
 }
 
 /** The steps as the index page runs them. */
@@ -74,7 +77,7 @@ export function browserStartup(options: BrowserStartupOptions): StartupSteps {
     initialiseDebugging: () => undefined,
     initialiseApplication: (definition, kind, formats) => initialiseApplication(definition, kind, formats),
     async loadRouter() {
-      const services = createAppServices();
+      const services = createAppServices({ notFoundView: options.notFoundView });
       useErrorPageForFrameworkErrors(services.logger);
       await options.mount(services);
       await services.router.start();

@@ -308,6 +308,6 @@ describe("page titles", () => {
   ])("%s", async (_, address, loading, title) => {
     const f = setup(address, titled(), { loading });
     await f.router.start();
-    expect(f.router.state.shown?.title).toBe(title);
+    expect(f.router.state.shown?.visit.title).toBe(title);
   });
 });

@@ -38,6 +38,8 @@ export interface ScreenVisit {
   readonly urlName: string;
   readonly address: string;
   readonly notFound: boolean;
+  /** The page title while it is shown, never empty when the router has the app's title. */
+  readonly title: string;
   /** The query parameters of the address, as text. */
   readonly query: Readonly<Record<string, string>>;
   /** The screen's input parameters, read from the address and typed. */
@@ -55,8 +57,6 @@ export interface ShownScreen {
   readonly view: Component;
   /** Name of the CSS transition that brings the view in; "" for none. */
   readonly transition: string;
-  /** The page title while it is shown. */
-  readonly title: string;
 }
 
 export interface RouterOptions {
@@ -303,24 +303,24 @@ export class Router implements Navigator {
       if (token !== this.showToken) return;
     }
     const restored = this.kept.get(entryId)?.values;
+    const notFound = !route || !view;
     const visit: ScreenVisit = {
       key: ++this.visitKey,
       entryId,
       urlName: route && view ? route.urlName : (asked ?? ""),
       address,
-      notFound: !route || !view,
+      notFound,
+      title: (notFound ? this.notFoundTitle : (route.title ?? "")) || this.appTitle,
       query: Object.fromEntries(query),
       inputs: route && view ? readInputs(route.inputs, query) : {},
       config: route && view ? route.config : undefined,
       restored,
       save: (values) => this.keep(entryId, index, values),
     };
-    const title = visit.notFound ? this.notFoundTitle : (route?.title ?? "");
     this.state.shown = {
       visit,
       view: markRaw((route && view) || this.notFoundView || {}),
       transition,
-      title: title || this.appTitle,
     };
   }
 }

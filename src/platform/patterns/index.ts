@@ -32,6 +32,7 @@ export {
 } from "./offlineSync";
 export { default as PullToRefresh } from "./PullToRefresh.vue";
 export { attachPullToRefresh, type PullOptions } from "./pullToRefresh";
+export { revealBelow } from "./reveal";
 export { togglePassword } from "./showPassword";
 export {
   attachMenuSwipe,

@@ -57,6 +57,33 @@ describe("feedback", () => {
     expect(queue.messages.map((m) => m.text)).toEqual(["Нет связи"]);
   });
 
+  it("shows a message equal to one on show once, for a whole lifetime from its last showing", () => {
+    vi.useFakeTimers();
+    const queue = createFeedbackQueue({ lifetimeMs: 3000 });
+    queue.show("Заполните Дата", FeedbackKind.Warning);
+    vi.advanceTimersByTime(2000);
+    queue.show("Заполните Дата", FeedbackKind.Warning);
+    queue.show("Заполните Дата", FeedbackKind.Error);
+    expect(queue.messages.map((m) => [m.text, m.kind])).toEqual([
+      ["Заполните Дата", 2],
+      ["Заполните Дата", 3],
+    ]);
+    vi.advanceTimersByTime(2999);
+    expect(queue.messages).toHaveLength(2);
+    vi.advanceTimersByTime(1);
+    expect(queue.messages).toHaveLength(0);
+  });
+
+  it("dismisses the messages shown before a time, keeping the later ones", () => {
+    let time = 100;
+    const queue = createFeedbackQueue({ now: () => time });
+    queue.show("Заполните Дата", FeedbackKind.Warning);
+    time = 200;
+    queue.show("Сохранено", FeedbackKind.Info);
+    queue.dismissShownBefore(200);
+    expect(queue.messages.map((m) => m.text)).toEqual(["Сохранено"]);
+  });
+
   it("lets a message go by itself after its lifetime", () => {
     vi.useFakeTimers();
     const queue = createFeedbackQueue({ lifetimeMs: 3000 });

@@ -244,6 +244,22 @@ describe("DropDown", () => {
     });
     expect((wrapper.get("select").element as HTMLSelectElement).value).toBe("1");
   });
+
+  it.each([
+    ["no label", "", "Город"],
+    ["a label without text", "<label for='city'> </label>", "Город"],
+    ["a label with text", "<label for='city'>Город проживания</label>", undefined],
+  ])("with %s is named by its empty entry's text: %s", async (_, label, name) => {
+    document.body.innerHTML = `${label}<div id="host"></div>`;
+    const wrapper = mount(DropDown<Row, number>, {
+      props: { ...base, options: rows, modelValue: 9, emptyText: "Город" },
+      attrs: { id: "city" },
+      attachTo: "#host",
+    });
+    await nextTick();
+    expect(wrapper.get("select").attributes("aria-label")).toBe(name);
+    wrapper.unmount();
+  });
 });
 
 describe("List", () => {
