@@ -215,25 +215,28 @@ describe("self-registration", () => {
     await expect(page.url()).toContain(to.SignUp());
     await expect(page.locator("#Input_LastnameVal").inputValue()).resolves.toBe("Другая");
     expect(users(j)).toHaveLength(1);
-    // the way to sign-in takes the refusal with it
-    await page.getByText("Уже есть аккаунт? Войдите").tap();
-    await arrive(page, to.Login(), ".login-screen", ".signup-screen");
-    // gone at once, not left to run out its time: at most still fading out
-    expect(await page.locator(".feedback-message:not(.feedback-leave-active)").count()).toBe(0);
     expect(j.pageErrors).toEqual([]);
   });
 
   it("refuses a register employee's IIN under another name, and the employee stays free to register", async () => {
     const { page } = j;
     const staff = j.server.db.prepare("SELECT iin FROM employee WHERE id = 1").get() as { iin: string };
+    // the cleared field takes the whole number typed in any usual form
     await page.locator("#Input_UsernameVal").fill("");
-    await typePhone(page, "+7 (701) 777-66-55");
+    await page.locator("#Input_UsernameVal").pressSequentially("8 701 777 66 55");
+    await expect(page.locator("#Input_UsernameVal").inputValue()).resolves.toBe("+7 (701) 777-66-55");
     await page.locator("#Input_IINVal").fill(staff.iin);
     await page.getByRole("button", { name: "ЗАРЕГИСТРИРОВАТЬСЯ" }).tap();
     await page.locator(".feedback-error", { hasText: RegistrationMessages.notThatPerson }).waitFor();
     await screenshot(page, "signup-07-not-that-person");
+    await checkA11y(page);
     await expect(page.url()).toContain(to.SignUp());
     expect(users(j)).toHaveLength(1);
+    // the way to sign-in takes the refusal with it
+    await page.getByText("Уже есть аккаунт? Войдите").tap();
+    await arrive(page, to.Login(), ".login-screen", ".signup-screen");
+    // gone at once, not left to run out its time: at most still fading out
+    expect(await page.locator(".feedback-message:not(.feedback-leave-active)").count()).toBe(0);
     expect(j.pageErrors).toEqual([]);
   });
 });
