@@ -148,6 +148,15 @@ describe("home screen", () => {
     await waitForPath(page, to.Login());
     await expect.poll(() => page.locator(".login-screen").count()).toBe(1);
     expect(await page.evaluate(() => (window as unknown as { portalSeen: string[] }).portalSeen)).toEqual([]);
+
+    // one more step back reaches the sign-in screen the user signed in on: nothing of theirs is kept in it
+    await page.locator(".login-screen").evaluate((el) => el.setAttribute("data-left", ""));
+    await page.goBack();
+    const reached = page.locator(".login-screen:not([data-left])");
+    await reached.waitFor();
+    await expect(reached.locator("#Input_PasswordVal").inputValue()).resolves.toBe("");
+    await expect(reached.locator("#Input_UsernameVal").inputValue()).resolves.toBe("+7 (7");
+    await screenshot(page, "home-back-to-signin");
     expect(pageErrors).toEqual([]);
   });
 

@@ -3,7 +3,13 @@
 import { existsSync, mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import AxeBuilder from "@axe-core/playwright";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Page,
+} from "playwright-core";
 import { findChromium, MissingChromiumMessage } from "../scripts/chromium";
 import { createUser, type NewUser, type RunningServer, startServer } from "../server/testing";
 import { to } from "../src/shell/addresses";
@@ -35,8 +41,13 @@ export function launchBrowser(): Promise<Browser> {
 }
 
 /** A fresh phone-sized context (its own cookies) on the server's address. */
-export function newPhoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
+export function newPhoneContext(
+  browser: Browser,
+  baseURL: string,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
   return browser.newContext({
+    ...options,
     baseURL,
     viewport: Phone,
     screen: Phone,

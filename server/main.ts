@@ -15,7 +15,7 @@ async function main(): Promise<void> {
     trustProxy: settings.trustProxy,
     sessionIdleMs: settings.sessionIdleMs,
     distDir: resolve("dist"),
-    logger: { level: "info" },
+    logger: { level: settings.logLevel },
   });
 
   const stop = async () => {
@@ -27,7 +27,8 @@ async function main(): Promise<void> {
   process.once("SIGTERM", stop);
 
   const address = await app.listen({ host: settings.host, port: settings.port });
-  app.log.info(`HSE server at ${address}/ZemtaMobUIForms/ (database ${settings.dbFile})`);
+  // Said whatever the log level: the one line that tells where the app is.
+  console.log(`HSE server at ${address}/ZemtaMobUIForms/ (database ${settings.dbFile})`);
 }
 
 main().catch((err) => {

@@ -1,6 +1,8 @@
+import { writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, describe, expect, it } from "vitest";
-import { GetEmployee } from "../src/model/calls";
+import { DoLogin, GetEmployee } from "../src/model/calls";
 import { buildApp } from "./app";
 import { readSettings } from "./settings";
 import { openTestDb, startServer, tinyClient } from "./testing";
@@ -16,6 +18,7 @@ describe("settings", () => {
       accidentDelayDays: 10,
       trustProxy: false,
       sessionIdleMs: 12 * 60 * 60 * 1000,
+      logLevel: "warn",
     });
   });
 
@@ -29,6 +32,7 @@ describe("settings", () => {
       HSE_ACCIDENT_DELAY_DAYS: "0",
       HSE_TRUST_PROXY: "on",
       HSE_SESSION_IDLE_MINUTES: "30",
+      HSE_LOG_LEVEL: "INFO",
     });
     expect(s).toEqual({
       host: "0.0.0.0",
@@ -39,6 +43,7 @@ describe("settings", () => {
       accidentDelayDays: 0,
       trustProxy: true,
       sessionIdleMs: 30 * 60 * 1000,
+      logLevel: "info",
     });
   });
 
@@ -103,6 +108,93 @@ describe("the built client", () => {
     expect((await app.inject({ method: "GET", url: "/ZemtaMobUIForms/../package.json" })).statusCode).toBe(
       404,
     );
+  });
+});
+
+describe("compressed and cached files", () => {
+  const dist = tinyClient();
+  const text = "const greeting = 'Добро пожаловать';\n".repeat(40);
+  writeFileSync(join(dist.dir, "assets", "app-1a2b3c.js"), text);
+  writeFileSync(join(dist.dir, "assets", "app-1a2b3c.js.br"), brotliCompressSync(text));
+  writeFileSync(join(dist.dir, "assets", "app-1a2b3c.js.gz"), gzipSync(text));
+  writeFileSync(join(dist.dir, "index.html.gz"), gzipSync("<!doctype html><title>Belvo HSE</title>"));
+  const app = buildApp({ db: openTestDb(), uploadMaxBytes: 1024, distDir: dist.dir });
+  afterAll(async () => {
+    await app.close();
+    dist.remove();
+  });
+  const get = (url: string, acceptEncoding?: string) =>
+    app.inject({ method: "GET", url, headers: acceptEncoding ? { "accept-encoding": acceptEncoding } : {} });
+  const decoded = (res: Awaited<ReturnType<typeof get>>) => {
+    const body = res.rawPayload;
+    const encoding = res.headers["content-encoding"];
+    return (
+      encoding === "br" ? brotliDecompressSync(body) : encoding === "gzip" ? gunzipSync(body) : body
+    ).toString();
+  };
+
+  it.each([
+    ["br, gzip", "br"],
+    ["gzip, deflate, br;q=0.5", "gzip"],
+    ["gzip", "gzip"],
+    ["identity", undefined],
+    [undefined, undefined],
+  ])("a hashed asset asked with Accept-Encoding %s goes as %s, cached for good", async (accept, encoding) => {
+    const res = await get("/ZemtaMobUIForms/assets/app-1a2b3c.js", accept);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-encoding"]).toBe(encoding);
+    expect(res.headers["content-type"]).toMatch(/javascript/);
+    expect(res.headers.vary).toMatch(/Accept-Encoding/i);
+    expect(res.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+    expect(decoded(res)).toBe(text);
+  });
+
+  it("an asset without copies goes as it is; the page is revalidated, at its address and at every screen's", async () => {
+    const plain = await get("/ZemtaMobUIForms/assets/app.js", "br, gzip");
+    expect([plain.headers["content-encoding"], plain.body]).toEqual([undefined, "console.log(1)"]);
+    for (const url of ["/ZemtaMobUIForms/", "/ZemtaMobUIForms/index.html", "/ZemtaMobUIForms/Minute"]) {
+      const page = await get(url, "br, gzip");
+      expect(page.headers["cache-control"]).toBe("no-cache");
+      expect(page.headers["content-encoding"]).toBe("gzip");
+      expect(decoded(page)).toContain("Belvo HSE");
+    }
+  });
+});
+
+describe("request log", () => {
+  it("writes one line per request at info, with method, path, status and time and nothing of query, cookie or body", async () => {
+    const lines: Record<string, unknown>[] = [];
+    const stream = { write: (line: string) => void lines.push(JSON.parse(line)) };
+    const app = buildApp({ db: openTestDb(), uploadMaxBytes: 1024, logger: { level: "info", stream } });
+    await app.inject({
+      method: "POST",
+      url: `/${DoLogin.paths[0]}?tracking=1`,
+      headers: {
+        "content-type": "application/json",
+        "x-hse-version": DoLogin.versionTag,
+        cookie: "hse_session=SECRET",
+      },
+      payload: JSON.stringify({ inputs: { Username: "+7 (701) 000-00-00", Password: "Пароль-секрет" } }),
+    });
+    await app.close();
+    const requests = lines.filter((l) => l.msg === "request");
+    expect(requests).toHaveLength(1);
+    expect(requests[0]).toMatchObject({ method: "POST", path: `/${DoLogin.paths[0]}`, status: 422 });
+    expect(typeof requests[0]!.ms).toBe("number");
+    const all = JSON.stringify(lines);
+    for (const secret of ["SECRET", "Пароль-секрет", "tracking", "701"]) expect(all).not.toContain(secret);
+  });
+
+  it("writes nothing per request at the default level", async () => {
+    const lines: string[] = [];
+    const app = buildApp({
+      db: openTestDb(),
+      uploadMaxBytes: 1024,
+      logger: { level: readSettings({}).logLevel, stream: { write: (l: string) => void lines.push(l) } },
+    });
+    await app.inject({ method: "GET", url: "/" });
+    await app.close();
+    expect(lines).toEqual([]);
   });
 });
 

@@ -13,7 +13,12 @@ export interface Settings {
   sessionIdleMs: number;
   /** Proxies believed on the client's address and protocol: none, all, or those listed. */
   trustProxy: boolean | string[];
+  /** Pino's level names; "info" and below add one line per request. */
+  logLevel: LogLevel;
 }
+
+export const LogLevels = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
+export type LogLevel = (typeof LogLevels)[number];
 
 export const DefaultUploadMaxBytes = 20 * 1024 * 1024;
 /** Two minutes: the largest upload over a slow mobile link. */
@@ -43,6 +48,14 @@ function trustProxy(env: NodeJS.ProcessEnv): boolean | string[] {
   return list;
 }
 
+function logLevel(env: NodeJS.ProcessEnv): LogLevel {
+  const text = env.HSE_LOG_LEVEL?.trim().toLowerCase() || "warn";
+  if (!(LogLevels as readonly string[]).includes(text)) {
+    throw new Error(`HSE_LOG_LEVEL must be one of ${LogLevels.join(", ")}, not "${env.HSE_LOG_LEVEL}"`);
+  }
+  return text as LogLevel;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     host: env.HOST?.trim() || "127.0.0.1",
@@ -54,5 +67,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     accidentDelayDays: integer(env, "HSE_ACCIDENT_DELAY_DAYS", DefaultAccidentDelayDays, 0, 3650),
     sessionIdleMs: integer(env, "HSE_SESSION_IDLE_MINUTES", 12 * 60, 1, 14 * 24 * 60) * 60 * 1000,
     trustProxy: trustProxy(env),
+    logLevel: logLevel(env),
   };
 }

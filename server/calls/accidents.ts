@@ -19,7 +19,6 @@ import type { AccidentRec, AccidentVictimRec } from "../../src/model/ZemtaData";
 import { today } from "../../src/platform/records";
 import { type Db, inTransaction } from "../db/database";
 import { userError } from "../http/errors";
-import { pageOf } from "../http/wire";
 import {
   AttachmentMessages,
   attachmentsOf,
@@ -28,6 +27,7 @@ import {
   deleteUnlinkedFiles,
   storeFile,
 } from "./files";
+import { lookupAnswer } from "./lookups";
 import { type CallContext, handle } from "./registry";
 
 export const AccidentMessages = {
@@ -183,12 +183,19 @@ export const accidentHandlers = [
     return { AccidentId: id };
   }),
 
-  handle(GAccidentTypes, (_screen, ctx) => {
-    const all = ctx.db
-      .prepare("SELECT id AS Id, name AS Name, spec AS Spec FROM accident_type ORDER BY id")
-      .all() as { Id: number; Name: string; Spec: string }[];
-    return { List: pageOf(all, ctx.paging).map((t) => ({ AccidentType: t })), Count: all.length };
-  }),
+  handle(GAccidentTypes, (_screen, ctx) =>
+    lookupAnswer(ctx, GAccidentTypes, ["accident_type"], () =>
+      (
+        ctx.db
+          .prepare("SELECT id AS Id, name AS Name, spec AS Spec FROM accident_type ORDER BY id")
+          .all() as {
+          Id: number;
+          Name: string;
+          Spec: string;
+        }[]
+      ).map((t) => ({ AccidentType: t })),
+    ),
+  ),
 
   handle(GAccident, ({ AccidentId }, ctx) => {
     const record = ctx.db

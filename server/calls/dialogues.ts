@@ -27,6 +27,7 @@ import { type Db, inTransaction } from "../db/database";
 import { userError } from "../http/errors";
 import type { Paging } from "../http/wire";
 import { DialogueFileMessages, deleteUnlinkedFiles } from "./dialogueFiles";
+import { lookupAnswer } from "./lookups";
 import { type CallContext, handle } from "./registry";
 import { byName, type Named } from "./search";
 
@@ -163,10 +164,9 @@ function namedRows(db: Db, table: "job_classification" | "objects"): { Id: numbe
 
 const nullId = (id: number | null) => id ?? 0;
 
-function workTypes(ctx: CallContext) {
-  return paged(
+function workTypes(ctx: CallContext, call: typeof GJobClassifications | typeof GJobClassification) {
+  return lookupAnswer(ctx, call, ["job_classification"], () =>
     namedRows(ctx.db, "job_classification").map((JobClassification) => ({ JobClassification })),
-    ctx.paging,
   );
 }
 
@@ -390,25 +390,25 @@ export const dialogueHandlers = [
 
   // Lookups: every row, whatever dialogue the screen shows; the site list is not narrowed by enterprise,
   // since the form does not fetch it again when the enterprise changes.
-  handle(GJobClassifications, (_inputs, ctx) => workTypes(ctx)),
-  handle(GJobClassification, (_inputs, ctx) => workTypes(ctx)),
+  handle(GJobClassifications, (_inputs, ctx) => workTypes(ctx, GJobClassifications)),
+  handle(GJobClassification, (_inputs, ctx) => workTypes(ctx, GJobClassification)),
   handle(GObject, (_inputs, ctx) =>
-    paged(
+    lookupAnswer(ctx, GObject, ["objects"], () =>
       namedRows(ctx.db, "objects").map((Objects) => ({ Objects })),
-      ctx.paging,
     ),
   ),
-  handle(GPDB, (_inputs, ctx) => {
-    const rows = ctx.db.prepare("SELECT id AS Id, code AS Code, name AS Name FROM pdb ORDER BY id").all() as {
-      Id: number;
-      Code: string;
-      Name: string;
-    }[];
-    return paged(
-      rows.map((PDB) => ({ PDB })),
-      ctx.paging,
-    );
-  }),
+  handle(GPDB, (_inputs, ctx) =>
+    lookupAnswer(ctx, GPDB, ["pdb"], () => {
+      const rows = ctx.db
+        .prepare("SELECT id AS Id, code AS Code, name AS Name FROM pdb ORDER BY id")
+        .all() as {
+        Id: number;
+        Code: string;
+        Name: string;
+      }[];
+      return rows.map((PDB) => ({ PDB }));
+    }),
+  ),
   handle(GDialogueActions, (_inputs, ctx) => {
     const rows = ctx.db
       .prepare(

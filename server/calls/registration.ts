@@ -5,7 +5,7 @@ import { hashPassword } from "../auth/passwords";
 import { FailureCounter, type Limit } from "../auth/rate-limit";
 import { type Db, inTransaction } from "../db/database";
 import { inputError, userError } from "../http/errors";
-import { type Paging, pageOf } from "../http/wire";
+import { lookupAnswer } from "./lookups";
 import { type CallContext, handle, type ServerState } from "./registry";
 import { byName, type Named } from "./search";
 
@@ -54,12 +54,11 @@ const IINRe = /^\d{12}$/;
 const MaxNameLength = 250;
 const MinPasswordLength = 4;
 
-/** Rows of a lookup by name, paged as the aggregate asks; maxRecords 0 asks for every row. */
-function pagedLookup(db: Db, table: "department" | "nod", paging: Paging | null) {
-  const all = (db.prepare(`SELECT id, name FROM ${table}`).all() as Named[]).sort(byName);
-  const rows = pageOf(all, paging).map((r) => ({ Id: r.id, Name: r.name }));
-  return { rows, total: all.length };
-}
+/** Rows of a lookup by name, in Russian order. */
+const byNameRows = (db: Db, table: "department" | "nod") =>
+  (db.prepare(`SELECT id, name FROM ${table}`).all() as Named[])
+    .sort(byName)
+    .map((r) => ({ Id: r.id, Name: r.name }));
 
 const exists = (db: Db, table: "department" | "nod" | "enterprise" | "position", id: number) =>
   id > 0 && db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).get(id) !== undefined;
@@ -157,15 +156,15 @@ async function register(e: EmployeeFullRec, ctx: CallContext): Promise<void> {
 }
 
 export const registrationHandlers = [
-  handle(GetDepartments, (_screen, ctx) => {
-    const { rows, total } = pagedLookup(ctx.db, "department", ctx.paging);
-    return { List: rows.map((Department) => ({ Department })), Count: total };
-  }),
+  handle(GetDepartments, (_screen, ctx) =>
+    lookupAnswer(ctx, GetDepartments, ["department"], () =>
+      byNameRows(ctx.db, "department").map((Department) => ({ Department })),
+    ),
+  ),
 
-  handle(GetCities, (_screen, ctx) => {
-    const { rows, total } = pagedLookup(ctx.db, "nod", ctx.paging);
-    return { List: rows.map((NOD) => ({ NOD })), Count: total };
-  }),
+  handle(GetCities, (_screen, ctx) =>
+    lookupAnswer(ctx, GetCities, ["nod"], () => byNameRows(ctx.db, "nod").map((NOD) => ({ NOD }))),
+  ),
 
   // Anonymous callers name the pattern, so only the screen's own is run, by our own expression.
   handle(Regex_Search, ({ Text, Pattern }) => {

@@ -19,7 +19,7 @@ import type { RecordList, ValueOf } from "../../src/platform/records";
 import type { CallDef, ParamSpecs } from "../../src/platform/server-client/catalogue";
 import type { FailureCounter } from "../auth/rate-limit";
 import type { Db } from "../db/database";
-import type { Paging } from "../http/wire";
+import type { CheckedAnswer, Paging } from "../http/wire";
 
 /**
  * Calls open to a visitor: sign-in and sign-out, registration and its lookups, the user-name block, the
@@ -94,7 +94,10 @@ export interface HandlerDef {
 /** Binds a handler to its call, typed by the call's inputs and outputs. */
 export function handle<I extends ParamSpecs, O extends ParamSpecs>(
   call: CallDef<I, O>,
-  run: (inputs: InputsOf<I>, ctx: CallContext) => AnswerOf<O> | Promise<AnswerOf<O>>,
+  run: (
+    inputs: InputsOf<I>,
+    ctx: CallContext,
+  ) => AnswerOf<O> | CheckedAnswer | Promise<AnswerOf<O> | CheckedAnswer>,
 ): HandlerDef {
   return { call, run: run as HandlerDef["run"] };
 }

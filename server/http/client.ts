@@ -1,6 +1,7 @@
-// Serving the built client under its module's address, with the page for every screen address.
+// Serving the built client under its module's address, with the page for every screen address. Files go
+// out in the best compressed copy the browser accepts; hashed files are cached for good, the rest revalidated.
 import { existsSync } from "node:fs";
-import { join } from "node:path";
+import { join, sep } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
@@ -14,11 +15,29 @@ const isScreenAddress = (url: string) => {
   return !last.includes(".");
 };
 
+/** The build names every file under assets/ by its content's hash, so a name never changes its bytes. */
+export const ImmutableCache = "public, max-age=31536000, immutable";
+
+function cacheHeaders(res: { setHeader(name: string, value: string): unknown }, path: string): void {
+  const hashed = path.includes(`${sep}assets${sep}`);
+  res.setHeader("cache-control", hashed ? ImmutableCache : "no-cache");
+  res.setHeader("vary", "Accept-Encoding");
+}
+
 export function registerClient(app: FastifyInstance, distDir: string): void {
   if (!existsSync(join(distDir, "index.html"))) {
     app.log.warn({ distDir }, "no built client found; run the build to serve the app");
   }
-  app.register(fastifyStatic, { root: distDir, prefix: ClientBase, wildcard: true, index: ["index.html"] });
+  app.register(fastifyStatic, {
+    root: distDir,
+    prefix: ClientBase,
+    wildcard: true,
+    index: ["index.html"],
+    // The .br and .gz copies the build writes beside each file.
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: cacheHeaders,
+  });
 }
 
 /** For a GET of a screen address that is no file, the page; the client's router shows the screen. */
@@ -29,6 +48,6 @@ export function sendClientPage(
 ): boolean {
   if (!distDir || (req.method !== "GET" && req.method !== "HEAD") || !isScreenAddress(req.url)) return false;
   if (!existsSync(join(distDir, "index.html"))) return false;
-  reply.header("cache-control", "no-cache").sendFile("index.html", distDir);
+  reply.sendFile("index.html", distDir);
   return true;
 }

@@ -21,7 +21,7 @@ import {
   securityError,
   versionError,
 } from "./errors";
-import { decodeRequest, encodeOutputs, parseBody } from "./wire";
+import { CheckedAnswer, decodeRequest, encodeOutputs, parseBody } from "./wire";
 
 export const VersionHeader = "x-hse-version";
 
@@ -101,16 +101,19 @@ export function registerCallRoutes(app: FastifyInstance, opts: RouteOptions): vo
           clearSessionCookies();
         },
       };
-      const answer = (await handler.run(values, ctx)) as Record<string, unknown>;
-      let outputs: Record<string, unknown>;
-      try {
-        outputs = encodeOutputs(call, answer ?? {});
-      } catch (err) {
-        req.log.error({ call: call.name, err }, "answer does not fit the call's outputs");
-        throw internalError();
+      const answer = await handler.run(values, ctx);
+      let sent: string | { outputs: Record<string, unknown> };
+      if (answer instanceof CheckedAnswer && answer.call === call) sent = answer.text;
+      else {
+        try {
+          sent = { outputs: encodeOutputs(call, (answer ?? {}) as Record<string, unknown>) };
+        } catch (err) {
+          req.log.error({ call: call.name, err }, "answer does not fit the call's outputs");
+          throw internalError();
+        }
       }
       if (cookies.length) reply.header("set-cookie", cookies);
-      return reply.code(200).type("application/json; charset=utf-8").send({ outputs });
+      return reply.code(200).type("application/json; charset=utf-8").send(sent);
     } catch (err) {
       if (cookies.length) reply.header("set-cookie", cookies);
       if (err instanceof CallError) return sendError(reply, err);

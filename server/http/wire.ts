@@ -175,6 +175,21 @@ function recordToWire(desc: RecordDescriptor, value: unknown): Record<string, un
   return out;
 }
 
+/**
+ * An answer encoded and checked once, with the text of its envelope: what a handler keeps for answers that
+ * seldom change, so a repeated call costs neither the check nor the encoding again.
+ */
+export class CheckedAnswer {
+  readonly text: string;
+
+  constructor(
+    readonly call: CallDef,
+    values: Record<string, unknown>,
+  ) {
+    this.text = JSON.stringify({ outputs: encodeOutputs(call, values) });
+  }
+}
+
 /** Encodes the outputs and checks them against the definition, so a handler's slip never reaches the client. */
 export function encodeOutputs(call: CallDef, values: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {};

@@ -132,14 +132,17 @@ describe("sign-in", () => {
     expect(t.flow.received.map((r) => r.exception)).toEqual([fault]);
   });
 
-  it("clears a busy state kept from the last visit when it starts again", () => {
+  it("reached by going back: the phone as it was left, never a password, and no busy state", () => {
     const t = createTestPlatform();
+    let saved: Record<string, unknown> = {};
+    const left = started(startScreen(LoginController, t, { save: (v) => (saved = v) }));
+    Object.assign(left.model, { UsernameVal: "+7 (701", PasswordVal: "тайна" });
+    left.destroy();
+    expect(saved).not.toHaveProperty("PasswordVal");
     const screen = started(
-      startScreen(LoginController, t, {
-        restored: { UsernameVal: "+7 (701", PasswordVal: "x", IsExecuting: true },
-      }),
+      startScreen(LoginController, t, { restored: { ...saved, PasswordVal: "x", IsExecuting: true } }),
     );
-    expect(screen.model).toMatchObject({ UsernameVal: "+7 (701", PasswordVal: "x", IsExecuting: false });
+    expect(screen.model).toMatchObject({ UsernameVal: "+7 (701", PasswordVal: "", IsExecuting: false });
   });
 });
 

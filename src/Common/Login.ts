@@ -26,6 +26,7 @@ export class LoginController extends ScreenController {
   readonly model = this.defineModel({
     variables: () => ({ UsernameVal: "+77", PasswordVal: "", IsExecuting: false }),
     validation: ["Input_UsernameVal", "Input_PasswordVal"],
+    neverKept: ["PasswordVal"],
   });
 
   readonly DoLogout = this.serverAction(DoLogout);

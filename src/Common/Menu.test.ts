@@ -143,6 +143,8 @@ describe("ClientLogout", () => {
     t.server.pending("DoLogout").resolve();
     await flush();
     expect(t.navigator.navigations).toEqual([{ address: to.Login(), options: { transition: "Default" } }]);
+    // what the screens kept for going back is forgotten before the sign-in screen comes
+    expect(t.navigator.forgotAt).toBe(0);
   });
 
   it("a failed sign-out stays on the screen with the signed-in entries and hands the error to the host", async () => {
@@ -151,6 +153,7 @@ describe("ClientLogout", () => {
     t.server.answer("DoLogout", failure);
     await tap("ВЫЙТИ");
     expect(t.navigator.navigations).toEqual([]);
+    expect(t.navigator.forgotAt).toBe(-1);
     expect(errors).toEqual([failure]);
     expect(rows().map((r) => r.text)).toEqual(["ГЛАВНАЯ", "ВЫЙТИ"]);
     expect(t.feedback.messages).toEqual([]);

@@ -51,6 +51,7 @@ export class MenuController extends BlockController {
     "ClientLogout",
     async (ctx: CallContext) => {
       await this.DoLogout({}, ctx);
+      this.forgetKeptScreens();
       return this.navigate(to.Login(), { transition: "Default" });
     },
     { single: true },

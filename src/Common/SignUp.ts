@@ -88,6 +88,7 @@ export class SignUpController extends ScreenController {
       "CityDropdown",
       "Input_PasswordVal",
     ],
+    neverKept: ["PasswordVal"],
   });
 
   readonly Regex_Search = this.serverAction(Regex_Search);

@@ -1,6 +1,8 @@
 // Common.Splash: the loading bar while the app loads or upgrades, then a fade to the address it was opened with.
 import { type CallContext, ScreenController } from "../platform/framework";
+import { NullIdentifier } from "../platform/records";
 import { getEntryModuleName } from "../platform/services/applicationData";
+import { to } from "../shell/addresses";
 
 /**
  * Completed of Total in per cent, the fraction cut off towards zero. Exact integer arithmetic, so 57 of 100
@@ -40,6 +42,14 @@ export class SplashController extends ScreenController {
   readonly model = this.defineModel({
     variables: () => ({ Percentage: 0 }),
   });
+
+  /**
+   * Screens worth loading while the splash shows, besides the address it leads to: with nobody signed in,
+   * a protected address ends on sign-in.
+   */
+  screensAhead(): string[] {
+    return this.platform.users.currentUserId() === NullIdentifier ? [to.Login()] : [];
+  }
 
   readonly OnLoadComplete = this.clientAction(
     "OnLoadComplete",

@@ -1,12 +1,16 @@
 // @vitest-environment happy-dom
-import { mount } from "@vue/test-utils";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { MinuteFileFileRecordList } from "../model/lists";
-import { CommunicationException, installPlatform } from "../platform/framework";
-import { createTestPlatform, flush, startScreen, type TestPlatform } from "../platform/framework/testing";
+import { CommunicationException } from "../platform/framework";
+import {
+  createTestPlatform,
+  flush,
+  mountScreen,
+  startScreen,
+  type TestPlatform,
+} from "../platform/framework/testing";
 import { decodeList } from "../platform/records";
 import { setManifest } from "../platform/services/applicationData";
-import { installWidgets } from "../platform/widgets";
 import { to } from "../shell/addresses";
 import { appManifest } from "../shell/manifest";
 import { MinuteController } from "./Minute";
@@ -32,30 +36,13 @@ let unmount = () => {};
 afterEach(() => unmount());
 
 function mountMinute(t: TestPlatform) {
-  const links: { address: string; transition?: string }[] = [];
-  const wrapper = mount(Minute, {
-    attachTo: document.body,
-    global: {
-      plugins: [
-        {
-          install(app) {
-            installPlatform(app, t.platform);
-            installWidgets(app, {
-              navigator: {
-                navigate: (address, o) => void links.push({ address, transition: o?.transition }),
-              },
-            });
-          },
-        },
-      ],
-    },
-  });
+  const wrapper = mountScreen(Minute, t);
   unmount = () => wrapper.unmount();
   const groups = () =>
     wrapper
       .findAll(".minute-group")
       .map((g) => [g.get(".minute-group-title").text(), g.findAll(".minute-link").map((l) => l.text())]);
-  return { wrapper, links, groups };
+  return { wrapper, groups };
 }
 
 describe("safety-minute list", () => {
@@ -111,7 +98,7 @@ describe("safety-minute list", () => {
       .answer("GetEcologyFiles", rows([3, ""]))
       .answer("GetEnterpriseSecurityFiles", rows())
       .answer("GetSecuritySafeFiles", rows([8, "Защита глаз"]));
-    const { wrapper, links } = mountMinute(t);
+    const { wrapper } = mountMinute(t);
     await flush();
     const anchors = wrapper.findAll(".minute-link");
     expect(anchors.map((a) => [a.text(), a.attributes("href")])).toEqual([
@@ -119,6 +106,8 @@ describe("safety-minute list", () => {
       ["Защита глаз", to.MinuteDetail({ FileId: 8 })],
     ]);
     await anchors[1]!.trigger("click");
-    expect(links).toEqual([{ address: to.MinuteDetail({ FileId: 8 }), transition: "Default" }]);
+    expect(t.navigator.navigations).toEqual([
+      { address: to.MinuteDetail({ FileId: 8 }), options: { transition: "Default" } },
+    ]);
   });
 });

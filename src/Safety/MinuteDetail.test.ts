@@ -1,12 +1,15 @@
 // @vitest-environment happy-dom
-import { mount } from "@vue/test-utils";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { FileRecordList } from "../model/lists";
-import { installPlatform, screenEntryKey } from "../platform/framework";
-import { createTestPlatform, flush, startScreen, type TestPlatform } from "../platform/framework/testing";
+import {
+  createTestPlatform,
+  flush,
+  mountScreen,
+  startScreen,
+  type TestPlatform,
+} from "../platform/framework/testing";
 import { decodeList } from "../platform/records";
 import { setManifest } from "../platform/services/applicationData";
-import { installWidgets } from "../platform/widgets";
 import { to } from "../shell/addresses";
 import { appManifest } from "../shell/manifest";
 import { MinuteDetailController } from "./MinuteDetail";
@@ -32,33 +35,15 @@ afterEach(() => {
 });
 
 function mountDetail(t: TestPlatform, query: Record<string, string>) {
-  const links: { address: string; transition?: string }[] = [];
   const made: Blob[] = [];
   vi.spyOn(URL, "createObjectURL").mockImplementation((blob) => {
     made.push(blob as Blob);
     return `blob:minute-${made.length}`;
   });
   const revoked = vi.spyOn(URL, "revokeObjectURL").mockImplementation(() => {});
-  const wrapper = mount(MinuteDetail, {
-    attachTo: document.body,
-    global: {
-      provide: { [screenEntryKey as symbol]: { query } },
-      plugins: [
-        {
-          install(app) {
-            installPlatform(app, t.platform);
-            installWidgets(app, {
-              navigator: {
-                navigate: (address, o) => void links.push({ address, transition: o?.transition }),
-              },
-            });
-          },
-        },
-      ],
-    },
-  });
+  const wrapper = mountScreen(MinuteDetail, t, { query });
   unmount = () => wrapper.unmount();
-  return { wrapper, links, made, revoked };
+  return { wrapper, made, revoked };
 }
 
 describe("safety-minute detail", () => {
@@ -110,8 +95,8 @@ describe("safety-minute detail", () => {
 
   it("leads to the list as a new visit without a transition", async () => {
     const t = createTestPlatform();
-    const { wrapper, links } = mountDetail(t, {});
+    const { wrapper } = mountDetail(t, {});
     await wrapper.get(".minute-back").trigger("click");
-    expect(links).toEqual([{ address: to.Minute(), transition: "None" }]);
+    expect(t.navigator.navigations).toEqual([{ address: to.Minute(), options: { transition: "None" } }]);
   });
 });

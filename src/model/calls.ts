@@ -53,6 +53,7 @@ import {
 const P = "screenservices/ZemtaMobUIForms/";
 
 /** An aggregate answers its rows as `List` and the total as `Count`. */
+/* @__NO_SIDE_EFFECTS__ */
 function aggregate<I extends ParamSpecs, L extends ListDescriptor>(
   name: string,
   screen: I,
@@ -578,15 +579,22 @@ export const catalogue: readonly CallDef[] = [
   GFileById,
 ];
 
-const byPath = new Map<string, CallDef>();
-for (const call of catalogue) {
-  for (const path of call.paths) {
-    if (byPath.has(path)) throw new Error(`Two server calls under ${path}`);
-    byPath.set(path, call);
-  }
-}
+let byPath: Map<string, CallDef> | undefined;
 
-/** The call that sits under a path ("screenservices/ZemtaMobUIForms/…", no leading slash). */
+/**
+ * The call that sits under a path ("screenservices/ZemtaMobUIForms/…", no leading slash). The table is built
+ * on first use, so a bundle that never asks keeps only the calls it names.
+ */
 export function callByPath(path: string): CallDef | undefined {
+  if (!byPath) {
+    const table = new Map<string, CallDef>();
+    for (const call of catalogue) {
+      for (const p of call.paths) {
+        if (table.has(p)) throw new Error(`Two server calls under ${p}`);
+        table.set(p, call);
+      }
+    }
+    byPath = table;
+  }
   return byPath.get(path);
 }

@@ -1,4 +1,6 @@
 // The error page: what the user sees when start-up fails or the framework's own error handling is reached.
+// It shows fixed sentences only: an exception's own text ("x is undefined") is for the log, which its
+// callers write, never for the user.
 import { reactive } from "vue";
 import type { HseException } from "../platform/framework";
 import { type AppDefinition, appDefinition } from "./appDefinition";
@@ -6,8 +8,6 @@ import { type AppDefinition, appDefinition } from "./appDefinition";
 export interface ErrorPageTexts {
   title: string;
   message: string;
-  /** The exception's own message; never its stack. */
-  detail: string;
   extra: string | null;
   reloadLabel: string;
 }
@@ -19,25 +19,25 @@ export const StandardErrorTexts = {
   reloadLabel: "Перезагрузить",
 } as const;
 
-export function errorPageTexts(
-  exception: HseException,
-  definition: AppDefinition = appDefinition,
-): ErrorPageTexts {
+export function errorPageTexts(definition: AppDefinition = appDefinition): ErrorPageTexts {
   const config = definition.errorPageConfig;
   return {
     title: StandardErrorTexts.title,
     message: config.messages.defaultMessage ?? StandardErrorTexts.defaultMessage,
-    detail: exception.message,
     extra: config.extraMessage,
     reloadLabel: config.reloadLabel ?? StandardErrorTexts.reloadLabel,
   };
 }
 
-/** The error on show, for the page's root to draw over everything else. */
-export const errorPageState = reactive<{ texts: ErrorPageTexts | null }>({ texts: null });
+/** The error on show, for the page's root to draw over everything else, and the exception that led there. */
+export const errorPageState = reactive<{ texts: ErrorPageTexts | null; exception: HseException | null }>({
+  texts: null,
+  exception: null,
+});
 
 export function showErrorPage(exception: HseException, definition: AppDefinition = appDefinition): void {
   // The first error is the one that tells; later ones come from the broken state it left.
   if (errorPageState.texts) return;
-  errorPageState.texts = errorPageTexts(exception, definition);
+  errorPageState.exception = exception;
+  errorPageState.texts = errorPageTexts(definition);
 }

@@ -107,11 +107,10 @@ describe("application initialisation", () => {
 
 describe("error page", () => {
   it("uses its standard wording where the definition sets none, and never the stack", () => {
-    const texts = errorPageTexts(new NoPermissionsException());
+    const texts = errorPageTexts();
     expect(texts).toEqual({
       title: StandardErrorTexts.title,
       message: StandardErrorTexts.defaultMessage,
-      detail: "No Permissions",
       extra: null,
       reloadLabel: StandardErrorTexts.reloadLabel,
     });
@@ -121,6 +120,6 @@ describe("error page", () => {
   it("keeps the first error on show", () => {
     showErrorPage(new NoPermissionsException());
     showErrorPage(new UserException("later"));
-    expect(errorPageState.texts?.detail).toBe("No Permissions");
+    expect(errorPageState.exception?.message).toBe("No Permissions");
   });
 });

@@ -237,6 +237,25 @@ describe("screen start", () => {
     const again = startScreen(ItemsScreen, t, { query: { DialogueId: "9" }, restored: saved });
     expect(again.model).toMatchObject({ DialogueId: 5, Name: "черновик" });
   });
+
+  it("never keeps a variable marked so, nor takes it from what was kept", () => {
+    class SecretScreen extends ScreenController {
+      static override readonly flowName = "Tests";
+      static override readonly elementName = "Secret";
+      readonly model = this.defineModel({
+        variables: () => ({ Name: "", Pin: "" }),
+        neverKept: ["Pin"],
+      });
+    }
+    const t = signedIn();
+    let saved: Record<string, unknown> = {};
+    const first = startScreen(SecretScreen, t, { save: (v) => (saved = v) });
+    Object.assign(first.model, { Name: "Айгерим", Pin: "1234" });
+    first.destroy();
+    expect(saved).toEqual({ Name: "Айгерим" });
+    const again = startScreen(SecretScreen, t, { restored: { Name: "Айгерим", Pin: "1234" } });
+    expect(again.model).toMatchObject({ Name: "Айгерим", Pin: "" });
+  });
 });
 
 describe("data sources", () => {

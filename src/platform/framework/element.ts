@@ -80,6 +80,8 @@ export interface ModelSpec<I, V, S, K> {
   sources?: S;
   /** Names of the inputs and forms that carry a validation state. */
   validation?: readonly K[];
+  /** Variables never kept for going back (a password): a screen reached again shows them at their defaults. */
+  neverKept?: readonly (keyof V & string)[];
 }
 
 /** What a client action declares besides its body. */
@@ -125,7 +127,8 @@ export abstract class ElementController {
   /** Counts the navigations the element made, so a run can tell that it led away. */
   private navigations = 0;
   private inputSpecs: ParamSpecs = {};
-  private variableNames: string[] = [];
+  /** The inputs and variables kept for going back. */
+  private keptNames: string[] = [];
   private sourceSpecs: Record<string, SourceSpec> = {};
   private readonly fetchTickets = new Map<string, number>();
 
@@ -172,11 +175,11 @@ export abstract class ElementController {
     for (const [name, attr] of Object.entries(inputs)) values[name] = this.readInput(name, attr);
     const variables = spec.variables?.() ?? {};
     Object.assign(values, variables);
+    const neverKept = new Set<string>(spec.neverKept ?? []);
+    const kept = [...Object.keys(inputs), ...Object.keys(variables)].filter((name) => !neverKept.has(name));
     const restored = this.init.restored;
     if (restored) {
-      for (const name of [...Object.keys(inputs), ...Object.keys(variables)]) {
-        if (name in restored) values[name] = restored[name];
-      }
+      for (const name of kept) if (name in restored) values[name] = restored[name];
     }
     const sources = (spec.sources ?? {}) as Record<string, SourceSpec>;
     for (const [name, source] of Object.entries(sources)) {
@@ -185,7 +188,7 @@ export abstract class ElementController {
     values.validation = Object.fromEntries((spec.validation ?? []).map((k) => [k, validationState()]));
     values.inputStatus = Object.fromEntries(Object.keys(inputs).map((k) => [k, this.readInputStatus(k)]));
     this.inputSpecs = inputs;
-    this.variableNames = Object.keys(variables);
+    this.keptNames = kept;
     this.sourceSpecs = sources;
     return reactive(values) as Model<I, V, S, K>;
   }
@@ -205,7 +208,7 @@ export abstract class ElementController {
   protected snapshot(): Record<string, unknown> {
     const raw = toRaw(this.model) as Record<string, unknown>;
     const out: Record<string, unknown> = {};
-    for (const name of [...Object.keys(this.inputSpecs), ...this.variableNames]) out[name] = raw[name];
+    for (const name of this.keptNames) out[name] = raw[name];
     return out;
   }
 
@@ -438,6 +441,11 @@ export abstract class ElementController {
   abstract handleError(exception: HseException): unknown;
 
   // ---- steps
+
+  /** After a sign-out: no screen reached again by going back shows what the last user left in it. */
+  protected forgetKeptScreens(): void {
+    this.navigator.forgetKept?.();
+  }
 
   /** A navigation step; it ends the action, so write `return this.navigate(…)`. */
   protected navigate(address: string, options: NavigateOptions = { transition: "Default" }): Promise<void> {

@@ -23,6 +23,8 @@ export interface Navigator {
    * while the refused screen starts takes its place in the history.
    */
   screenRefused?(): void;
+  /** Drops the variables kept for going back, of every screen left and of the one shown. */
+  forgetKept?(): void;
 }
 
 /** An address with query parameters; values are written as text, in the order given. */

@@ -171,6 +171,11 @@ export class RecordingNavigator implements Navigator {
   screenRefused(): void {
     this.refusals++;
   }
+  /** Navigations made when the kept variables were last forgotten; -1 when never. */
+  forgotAt = -1;
+  forgetKept(): void {
+    this.forgotAt = this.navigations.length;
+  }
   get last(): Navigation | undefined {
     return this.navigations[this.navigations.length - 1];
   }

@@ -14,6 +14,8 @@ interface Fixture {
   router: Router;
   history: MemoryHistory;
   errors: HseException[];
+  /** URL names whose views were asked for, in order. */
+  loaded: string[];
   /** URL name shown now, "!" + name for the not-found page. */
   shown(): string;
 }
@@ -32,6 +34,7 @@ function setup(
 ): Fixture {
   const history = new MemoryHistory(address, options.initialState ?? null);
   const errors: HseException[] = [];
+  const loaded: string[] = [];
   const table: RouteTable = {
     moduleName: "App",
     homeScreen: "Portal",
@@ -41,7 +44,10 @@ function setup(
         urlName: s.urlName,
         inputs: s.inputs ?? {},
         title: s.title,
-        load: async () => (s.built === false ? undefined : view(s.urlName)),
+        load: async () => {
+          loaded.push(s.urlName);
+          return s.built === false ? undefined : view(s.urlName);
+        },
       }),
     ),
   };
@@ -57,6 +63,7 @@ function setup(
     router,
     history,
     errors,
+    loaded,
     shown: () => {
       const v = router.state.shown?.visit;
       return v ? `${v.notFound ? "!" : ""}${v.urlName}` : "";
@@ -152,6 +159,27 @@ describe("history", () => {
     expect(f.router.state.shown?.visit.restored).toBeUndefined();
   });
 
+  it("forgets what every screen kept, the one shown included", async () => {
+    const f = setup("/App/Login", common());
+    await f.router.start();
+    const login = f.router.state.shown!.visit;
+    await f.router.navigate("/App/Portal", { transition: "Default" });
+    login.save({ at: "login" });
+    const portal = f.router.state.shown!.visit;
+    f.router.forgetKept();
+    await f.router.navigate("/App/Login", { transition: "Default" });
+    portal.save({ at: "portal" });
+
+    await f.router.back();
+    await flush();
+    expect(f.shown()).toBe("Portal");
+    expect(f.router.state.shown?.visit.restored).toBeUndefined();
+    await f.router.back();
+    await flush();
+    expect(f.shown()).toBe("Login");
+    expect(f.router.state.shown?.visit.restored).toBeUndefined();
+  });
+
   it("back on the first entry goes nowhere", async () => {
     const f = setup("/App/Portal", common());
     await f.router.start();
@@ -243,6 +271,13 @@ describe("splash", () => {
 
     await f.router.navigate("/App/Login", { transition: "Default" });
     expect(f.history.describe()).toEqual(["/App/AccidentList", "*/App/Login"]);
+  });
+
+  it("loads the opened address's screen while it shows, so the screen follows it at once", async () => {
+    const f = setup("/App/AccidentList", common(), { loading: true });
+    await f.router.start();
+    expect(f.shown()).toBe("Splash");
+    expect(f.loaded).toEqual(["AccidentList", "Splash"]);
   });
 
   it.each(["/App/Splash", "/App/splash/"])(

@@ -141,7 +141,16 @@ export class Router implements Navigator {
     const existing = entryStateOf(this.history.state());
     this.entry = existing ?? { id: newEntryId(), index: 0, transition: "None" };
     if (!existing) this.history.replace(this.entry, this.history.address());
+    // While the splash shows, the screen it will lead to is already on its way.
+    if (this.loading) this.preload(this.history.address());
     await this.show(this.history.address(), "");
+  }
+
+  /** Starts loading the view of an address's screen, so a later navigation there need not wait for it. */
+  preload(address: string): void {
+    this.routeOf(address)
+      ?.load()
+      .catch(() => undefined);
   }
 
   stop(): void {
@@ -246,6 +255,12 @@ export class Router implements Navigator {
     this.entry = reached;
     const css = reached.index < left.index ? CSS[left.transition].back : CSS[reached.transition].forward;
     await this.show(this.history.address(), css);
+  }
+
+  forgetKept(): void {
+    for (const id of [...this.kept.keys()]) this.forget(id);
+    // The screen shown keeps nothing either when it ends.
+    this.gone.add(this.entry.id);
   }
 
   private forget(entryId: string): void {

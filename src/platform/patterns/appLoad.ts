@@ -23,7 +23,8 @@ export interface AppLoadOptions {
   onFault?: (error: unknown) => void;
 }
 
-export const defaultMinDisplayTime = 1500;
+/** Short: the screen it leads to loads meanwhile, so the splash only covers the start. */
+export const defaultMinDisplayTime = 300;
 export const simulatedSteps = 10;
 
 let platformUpgrade: UpgradeSource | undefined;

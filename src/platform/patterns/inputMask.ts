@@ -1,5 +1,8 @@
 // Input mask over a text input: "0" is one digit, every other character is fixed; the text holds only what was typed.
-import IMask, { type InputMask } from "imask";
+// Only the pattern mask: the library's entry brings every kind of mask (numbers, dates, ranges, …).
+import type InputMask from "imask/controls/input";
+import IMask from "imask/holder";
+import "imask/masked/pattern";
 
 /** The mask language of the app turned into the masking library's: only "0" is a placeholder. */
 export function toMaskPattern(pattern: string): string {

@@ -13,10 +13,12 @@ import { RecordList } from "./list";
 /** Members read from the wire that the record type does not declare; written back on encode. */
 export const Extra: unique symbol = Symbol("extra members");
 
+/* @__NO_SIDE_EFFECTS__ */
 export function defineRecord<A extends AttrMap>(name: string, module: string, attrs: A): RecordDescriptor<A> {
   return { kind: "record", name, module, attrs, names: Object.keys(attrs) };
 }
 
+/* @__NO_SIDE_EFFECTS__ */
 export function defineList<D extends RecordDescriptor>(name: string, item: D): ListDescriptor<D> {
   return { kind: "list", name, item };
 }

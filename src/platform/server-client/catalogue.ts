@@ -66,6 +66,7 @@ export function deriveVersionTag(
   return tag;
 }
 
+/* @__NO_SIDE_EFFECTS__ */
 export function defineCall<I extends ParamSpecs, O extends ParamSpecs>(def: {
   name: string;
   kind: CallKind;

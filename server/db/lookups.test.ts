@@ -1,0 +1,78 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { GetCities } from "../../src/model/calls";
+import { buildApp } from "../app";
+import { openTestDb, TestClient } from "../testing";
+import { openDatabase } from "./database";
+import { keptLookup } from "./lookups";
+
+const dirs: string[] = [];
+afterEach(() => {
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+describe("statements", () => {
+  it("are prepared once per SQL text, and a reused one starts without an earlier caller's row mode", () => {
+    const db = openTestDb();
+    const sql = "SELECT name, id FROM nod WHERE id = ?";
+    expect(db.prepare(sql)).toBe(db.prepare(sql));
+    expect(db.prepare(sql).pluck().get(1)).toEqual(expect.any(String));
+    expect(db.prepare(sql).get(1)).toEqual({ name: expect.any(String), id: 1 });
+  });
+});
+
+describe("kept lookups", () => {
+  it("are computed once, and again only after their own tables change on this connection", () => {
+    const db = openTestDb();
+    let runs = 0;
+    const cities = () => keptLookup(db, "cities", ["nod"], () => ++runs);
+    expect([cities(), cities()]).toEqual([1, 1]);
+    db.prepare("INSERT INTO position (name) VALUES ('Сварщик')").run();
+    expect(cities()).toBe(1);
+    for (const change of [
+      "INSERT INTO nod (name) VALUES ('Тестоград')",
+      "UPDATE nod SET name = 'Тестоград-2' WHERE name = 'Тестоград'",
+      "DELETE FROM nod WHERE name = 'Тестоград-2'",
+    ]) {
+      const before = runs;
+      db.prepare(change).run();
+      expect(cities()).toBe(before + 1);
+    }
+  });
+
+  it("are dropped when another connection commits", () => {
+    const dir = mkdtempSync(join(tmpdir(), "hse-kept-"));
+    dirs.push(dir);
+    const server = openDatabase(join(dir, "hse.db"));
+    const beside = openDatabase(join(dir, "hse.db"));
+    let runs = 0;
+    const kept = () => keptLookup(server, "cities", ["nod"], () => ++runs);
+    expect(kept()).toBe(1);
+    beside.prepare("INSERT INTO department (name) VALUES ('Новая компания')").run();
+    expect(kept()).toBe(2);
+    expect(kept()).toBe(2);
+    server.close();
+    beside.close();
+  });
+
+  it("answer a city added after the first call, in its Russian place", async () => {
+    const db = openTestDb();
+    const app = buildApp({ db, uploadMaxBytes: 1024 });
+    const client = new TestClient(app);
+    const names = async () =>
+      (
+        (await client.call(GetCities, {}, { extra: { maxRecords: 0 } })).body.outputs!.List as {
+          NOD: { Name: string };
+        }[]
+      ).map((r) => r.NOD.Name);
+    const first = await names();
+    expect(await names()).toEqual(first);
+    db.prepare("INSERT INTO nod (name) VALUES ('Ёлкино')").run();
+    const after = await names();
+    expect(after).toHaveLength(first.length + 1);
+    expect(after.indexOf("Ёлкино")).toBeLessThan(after.findIndex((n) => n.startsWith("Ж") || n > "Ж"));
+    await app.close();
+  });
+});

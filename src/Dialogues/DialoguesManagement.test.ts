@@ -1,0 +1,140 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { CommunicationException, FetchStatus, ServerException } from "../platform/framework";
+import {
+  createTestPlatform,
+  flush,
+  mountScreen,
+  startScreen,
+  type TestPlatform,
+} from "../platform/framework/testing";
+import { Messages } from "../platform/server-client/client";
+import { setManifest } from "../platform/services/applicationData";
+import { to } from "../shell/addresses";
+import { appManifest } from "../shell/manifest";
+import { DialoguesManagementController } from "./DialoguesManagement";
+import DialoguesManagement from "./DialoguesManagement.vue";
+
+const P = "screenservices/ZemtaMobUIForms/Dialogues/DialoguesManagement/";
+
+beforeAll(() => setManifest(appManifest));
+
+let screens: DialoguesManagementController[] = [];
+afterEach(() => {
+  for (const s of screens) s.destroy();
+  screens = [];
+});
+function open(t: TestPlatform) {
+  const screen = startScreen(DialoguesManagementController, t);
+  screens.push(screen);
+  return screen;
+}
+const signedIn = () => createTestPlatform({ userId: 7 });
+
+describe("dialogue entry", () => {
+  it("fetches the user's employee id once, on its own, and needs a signed-in user", async () => {
+    const t = signedIn();
+    const screen = open(t);
+    expect(t.server.sent.map((c) => [c.path, c.values])).toEqual([[`${P}DataActionGEmployeeId`, {}]]);
+    t.server.pending("GEmployeeId").resolve({ Value: 42 });
+    await flush();
+    expect(screen.model.GEmployeeId.Value).toBe(42);
+
+    const visitor = createTestPlatform();
+    expect(open(visitor).shown).toBe(false);
+    await flush();
+    expect(visitor.server.sent).toEqual([]);
+    expect(visitor.flow.received.map((r) => r.exception.kind)).toEqual(["security"]);
+  });
+
+  it.each([
+    {
+      action: "CreatePlan",
+      call: "DialoguePlanCreate",
+      path: `${P}ActionDialoguePlanCreate`,
+      sent: {},
+      to: to.DialoguePlan({ DialogueId: 15 }),
+    },
+    {
+      action: "CreateSpontan",
+      call: "DialogueSpontanCreate",
+      path: `${P}ActionDialogueSpontanCreate`,
+      sent: { EmployeeId: 42 },
+      to: to.DialogueSpontan({ DialogueId: 15 }),
+    },
+  ])(
+    "$action creates once however often it is tapped, then opens the form with the answered id",
+    async ({ action, call, path, sent, to }) => {
+      const t = signedIn();
+      t.server.answer("GEmployeeId", { Value: 42 });
+      const screen = open(t);
+      await flush();
+      const first = screen.runGuarded(action);
+      void screen.runGuarded(action);
+      // the other kind waits as well: one dialogue at a time
+      void screen.runGuarded(action === "CreatePlan" ? "CreateSpontan" : "CreatePlan");
+      await flush();
+      expect(t.server.sent.filter((c) => c.kind === "action").map((c) => [c.path, c.values])).toEqual([
+        [path, sent],
+      ]);
+      expect(screen.isReady(action)).toBe(false);
+      t.server.pending(call).resolve({ DialogueId: 15 });
+      await first;
+      expect(t.navigator.navigations).toEqual([{ address: to, options: { transition: "Default" } }]);
+    },
+  );
+
+  it("creates no unplanned dialogue before the employee id has arrived, nor after its fetch failed", async () => {
+    const t = signedIn();
+    const screen = open(t);
+    expect(screen.isReady("CreateSpontan")).toBe(false);
+    await screen.runGuarded("CreateSpontan");
+    expect(t.server.calls("DialogueSpontanCreate")).toEqual([]);
+    // the planned one never waits for it
+    expect(screen.isReady("CreatePlan")).toBe(true);
+
+    t.server.pending("GEmployeeId").reject(new CommunicationException("offline", Messages.offline));
+    await flush();
+    expect(screen.model.GEmployeeId).toMatchObject({ Value: 0, fetchStatus: FetchStatus.Failed });
+    await screen.runGuarded("CreateSpontan");
+    expect(t.server.calls("DialogueSpontanCreate")).toEqual([]);
+    expect(screen.isReady("CreateSpontan")).toBe(false);
+  });
+
+  it("stays, showing nothing of its own, when a create fails; the next tap sends again", async () => {
+    const t = signedIn();
+    const failure = new ServerException("user", "Сервер недоступен");
+    t.server.answerOnce("DialoguePlanCreate", failure).answer("DialoguePlanCreate", { DialogueId: 3 });
+    const screen = open(t);
+    await screen.runGuarded("CreatePlan");
+    expect(t.navigator.navigations).toEqual([]);
+    expect(t.feedback.messages).toEqual([]);
+    expect(t.flow.received.map((r) => r.exception)).toEqual([failure]);
+    expect(screen.model.IsExecuting).toBe(false);
+    await screen.runGuarded("CreatePlan");
+    expect(t.server.calls("DialoguePlanCreate")).toHaveLength(2);
+    expect(t.navigator.last?.address).toBe(to.DialoguePlan({ DialogueId: 3 }));
+  });
+});
+
+describe("dialogue entry on the page", () => {
+  it("offers the unplanned dialogue once the employee id has arrived; the planned one at once", async () => {
+    const t = signedIn();
+    const wrapper = mountScreen(DialoguesManagement, t);
+    await flush();
+    const enabled = () =>
+      wrapper.findAll("button").map((b) => [b.text(), b.attributes("disabled") === undefined]);
+    expect(wrapper.get(".management_pdb").text()).toBe("Выберите ВИД ПДБ");
+    expect(enabled()).toEqual([
+      ["Плановое ПДБ для руководителей", true],
+      ["Внеплановое ПДБ для сотрудников", false],
+    ]);
+    t.server.pending("GEmployeeId").resolve({ Value: 42 });
+    await flush();
+    expect(enabled()).toEqual([
+      ["Плановое ПДБ для руководителей", true],
+      ["Внеплановое ПДБ для сотрудников", true],
+    ]);
+    wrapper.unmount();
+  });
+});

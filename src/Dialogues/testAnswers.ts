@@ -1,0 +1,43 @@
+// Server answers for the dialogue screens' tests, in the decoded form a fake server hands a screen.
+import { EmployeeInfoGet, GDialogue } from "../model/calls";
+import { decodeParams } from "../platform/records";
+import type { CallDef } from "../platform/server-client/catalogue";
+
+export type Answer = Record<string, unknown>;
+
+/** The outputs of the call from their wire form. */
+export const outputs = (call: CallDef, raw: object): Answer => decodeParams(call.outputs, raw, "outputs");
+
+/** An aggregate's answer without rows. */
+export const noRows = (call: CallDef): Answer => outputs(call, { List: [], Count: 0 });
+
+/** The dialogue `Id` as the server created it: numbered, dated and timed, nothing else set. */
+export const dialogueHead = (Id: number, extra: object = {}): Answer =>
+  outputs(GDialogue, {
+    Record: {
+      Id,
+      BlankNum: String(Id).padStart(6, "0"),
+      CreatedAt: "2026-12-28",
+      StartAt: "09:30:00",
+      EnterpriseId: 0,
+      ObjectsId: 0,
+      EmployeeId: 0,
+      DialogueActionId: 0,
+      DialogueStatusId: 0,
+      ...extra,
+    },
+  });
+
+/** The card of an employee, of which the forms read the position. */
+export const employeeCard = (Id: number, Position: string): Answer =>
+  outputs(EmployeeInfoGet, {
+    EmployeeLight: {
+      Id,
+      BirthDate: "1900-01-01",
+      Gender: "",
+      Department: "",
+      NOD: "",
+      Enterprise: "",
+      Position,
+    },
+  });
