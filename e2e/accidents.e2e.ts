@@ -114,6 +114,10 @@ describe("accident reports", () => {
     await expect.poll(() => rowValue(employee, "Должность").textContent()).toBe("Директор филиала");
     expect(await rowValue(employee, "Дата рождения").textContent()).toBe("1975-03-14");
     await checkA11y(page);
+    await page
+      .getByText("Ответственное лицо", { exact: true })
+      .evaluate((el) => el.scrollIntoView({ block: "start" }));
+    await screenshot(page, "accidents-form-victims");
 
     await addStranger!.tap();
     await page.locator("#Input_Fullname_0").fill("Гостев Иван Петрович");
