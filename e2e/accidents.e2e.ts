@@ -57,8 +57,8 @@ async function pick(scope: ReturnType<Page["locator"]>, label: string, typed: st
 /** The right half of the form's row with that label. */
 const rowValue = (scope: ReturnType<Page["locator"]>, label: string) =>
   scope
-    .locator(".accident-row", { has: scope.page().getByText(label, { exact: true }) })
-    .locator(".accident-row-value");
+    .locator(".form-line", { has: scope.page().getByText(label, { exact: true }) })
+    .locator(".form-line-value");
 
 async function openNewForm(page: Page): Promise<number> {
   await page.getByRole("button", { name: "Сообщить о происшествии" }).tap();

@@ -65,7 +65,7 @@ async function startedPlan(shots = false): Promise<number> {
   await page.getByRole("button", { name: "Плановое ПДБ для руководителей" }).tap();
   await waitForPath(page, path(to.DialoguePlan()));
   const id = dialogueIdOf(page);
-  await page.locator(".dialogue-form-value .expression", { hasText: String(id).padStart(6, "0") }).waitFor();
+  await page.locator(".form-line-value .expression", { hasText: String(id).padStart(6, "0") }).waitFor();
   if (shots) await arrive(to.DialoguePlan({ DialogueId: id }), "dialogue-plan-new");
 
   await page.getByRole("button", { name: "Приступить к ПДБ" }).tap();
@@ -210,7 +210,7 @@ describe("unplanned dialogue", () => {
       await expect.poll(() => page.locator(".feedback-warning").count()).toBe(0);
       await fill();
     }
-    await page.locator(".dialogue-form-value .expression", { hasText: "Начальник участка" }).waitFor();
+    await page.locator(".form-line-value .expression", { hasText: "Начальник участка" }).waitFor();
     await page.locator("#DropdownJobClassification").selectOption({ label: "Огневые работы" });
 
     const photo = {
