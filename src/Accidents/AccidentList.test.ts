@@ -1,12 +1,16 @@
 // @vitest-environment happy-dom
-import { mount } from "@vue/test-utils";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { AccidentAccidentStatusRecordList } from "../model/lists";
-import { installPlatform, ServerException } from "../platform/framework";
-import { createTestPlatform, flush, startScreen, type TestPlatform } from "../platform/framework/testing";
+import { ServerException } from "../platform/framework";
+import {
+  createTestPlatform,
+  flush,
+  mountScreen,
+  startScreen,
+  type TestPlatform,
+} from "../platform/framework/testing";
 import { decodeList } from "../platform/records";
 import { setManifest } from "../platform/services/applicationData";
-import { installWidgets } from "../platform/widgets";
 import { appManifest } from "../shell/manifest";
 import { AccidentListController } from "./AccidentList";
 import AccidentList from "./AccidentList.vue";
@@ -47,19 +51,7 @@ describe("the accident list", () => {
   });
 
   function mountList(t: TestPlatform) {
-    const wrapper = mount(AccidentList, {
-      attachTo: document.body,
-      global: {
-        plugins: [
-          {
-            install(app) {
-              installPlatform(app, t.platform);
-              installWidgets(app, {});
-            },
-          },
-        ],
-      },
-    });
+    const wrapper = mountScreen(AccidentList, t);
     unmount = () => wrapper.unmount();
     return wrapper;
   }
