@@ -1,5 +1,5 @@
-// The six section checklists of a planned dialogue: ticks and the running count, a photo on a problem, the
-// catch-all's comment, save, and the way back to the hub.
+// The six section checklists of a planned dialogue, from the hub and back: ticks and the running count, a
+// photo on a problem, the catch-all's comment, save, "(заполнено)" on the hub, then the hand-over.
 
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -110,16 +110,21 @@ const problemIdOf = (sectionId: number, label: string) =>
     .get(sectionId, label) as number;
 
 describe("observation sections", () => {
-  it("fills all six sections: ticks, a photo, the catch-all's comment, save, and back to the hub", async () => {
+  it("fills all six sections from the hub, then hands the dialogue over with no hazards found", async () => {
     const { page, server } = journey;
     const user = await registerUser(server);
     await signIn(page, user);
     const dialogueId = insertDialogue(server.db, user.id);
     const hub = to.DialogueSections({ DialogueId: dialogueId });
+    const hubPath = new URL(hub, server.url).pathname;
+    await page.goto(hub);
+    await waitForPath(page, hubPath);
+    await checkA11y(page);
 
     for (const [n, section] of sections.entries()) {
       const address = to[section.screen]({ DialogueId: dialogueId });
-      await page.goto(address);
+      const tile = page.locator(`a[href="${address}"]`);
+      await tile.tap();
       await waitForPath(page, new URL(address, server.url).pathname);
       const save = page.getByRole("button", { name: "Сохранить" });
       await expect.poll(() => save.isEnabled()).toBe(true);
@@ -161,13 +166,22 @@ describe("observation sections", () => {
       });
 
       await page.getByRole("button", { name: "Вернуться к разделам" }).tap();
-      await waitForPath(page, new URL(hub, server.url).pathname);
+      await waitForPath(page, hubPath);
+      await expect.poll(() => tile.innerText()).toContain("(заполнено)");
     }
-    const filled = server.db
-      .prepare("SELECT COUNT(*) FROM dialogue_section_record WHERE dialogue_id = ?")
+    await checkA11y(page);
+    await screenshot(page, "sections-hub-filled");
+
+    const handOver = page.getByRole("button", { name: "Передать в службу БиОТ" });
+    await expect.poll(() => handOver.isEnabled()).toBe(true);
+    await handOver.tap();
+    await page.getByRole("button", { name: "Опасные условия не выявлены" }).tap();
+    await waitForPath(page, to.DialoguesManagement());
+    const status = server.db
+      .prepare("SELECT dialogue_status_id FROM dialogue WHERE id = ?")
       .pluck()
       .get(dialogueId);
-    expect(filled).toBe(6);
+    expect(status).toBe(3);
     expect(journey.pageErrors).toEqual([]);
   }, 240_000);
 
