@@ -12,6 +12,7 @@ import {
   registerUser,
   screenshot,
   signIn,
+  smallTapTargets,
   startJourney,
   waitForPath,
 } from "./support";
@@ -87,6 +88,7 @@ describe("accident reports", () => {
     await page.locator(".portal-entry").nth(1).tap();
     await waitForPath(page, pathOf(to.AccidentManagement()));
     await checkA11y(page);
+    expect(await smallTapTargets(page, ".main-content")).toEqual([]);
     await screenshot(page, "accidents-entry");
 
     const id = await openNewForm(page);
@@ -139,6 +141,8 @@ describe("accident reports", () => {
       .toBe("Загрузить фото или файл");
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(Phone.width);
     await checkA11y(page);
+    expect(await smallTapTargets(page, ".main-content")).toEqual([]);
+    await page.locator(".layout .content").evaluate((el) => el.scrollTo(0, 0));
     await screenshot(page, "accidents-form-filled");
     await page.locator(".layout .content").evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await screenshot(page, "accidents-form-filled-bottom");
@@ -180,6 +184,7 @@ describe("accident reports", () => {
       .poll(() => listRows(page))
       .toEqual([[String(id), expect.any(String), "2026-12-27", "Открыто"]]);
     await checkA11y(page);
+    expect(await smallTapTargets(page, ".main-content")).toEqual([]);
     await screenshot(page, "accidents-list-open");
     await page.getByRole("button", { name: "Закрытые" }).tap();
     await expect.poll(() => listRows(page)).toEqual([]);
