@@ -19,6 +19,9 @@ export { to };
 /** A phone in portrait, with touch, in Russian. */
 export const Phone = { width: 390, height: 844 } as const;
 
+/** A small phone, where things get cut off or overlap first. */
+export const SmallPhone = { width: 360, height: 640 } as const;
+
 const ChromiumFlags = [
   "--headless",
   "--disable-gpu",
@@ -49,8 +52,9 @@ export function newPhoneContext(
   return browser.newContext({
     ...options,
     baseURL,
-    viewport: Phone,
-    screen: Phone,
+    // a size of its own (a small phone) is the screen's size too
+    viewport: options.viewport ?? Phone,
+    screen: options.screen ?? options.viewport ?? Phone,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
