@@ -55,6 +55,15 @@ describe("phone input", () => {
     ["pasted the nine digits", () => paste("011234567"), Meant],
     ["pasted 8 (701) 123-45-67", () => paste("8 (701) 123-45-67"), Meant],
     ["pasted a short number: incomplete", () => paste("0112"), "+7 (701) 12"],
+    ["pasted a number with a digit too many: nothing", () => paste("+7 701 123 45 67 8"), "+7 (7"],
+    [
+      "pasted digits that overflow a started number: nothing",
+      () => {
+        type("0112");
+        paste("3456789");
+      },
+      "+7 (701) 12",
+    ],
     // the whole field selected and replaced
     [
       "pasted over the whole field",

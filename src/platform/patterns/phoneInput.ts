@@ -95,6 +95,8 @@ export function applyPhoneEdit(
   }
   const tail = state.digits.slice(to);
 
+  // several digits at once (a paste) that spell no number and do not fit were not meant for this field
+  const unchanged = { state: { digits: state.digits, run: "" }, caret: state.digits.length };
   const whole = wholeNumber(format, added, firstDigit);
   if (whole !== undefined && added.length > 1)
     return { state: { digits: whole, run: "" }, caret: whole.length };
@@ -104,11 +106,13 @@ export function applyPhoneEdit(
     const run = (state.run + added).slice(0, format.length + format.country.length + 1);
     const spelled = wholeNumber(format, run, firstDigit);
     if (spelled !== undefined) return { state: { digits: spelled, run }, caret: spelled.length };
+    if (added.length > 1 && state.digits.length + added.length > format.length) return unchanged;
     const digits = (state.digits + added).slice(0, format.length);
     return { state: { digits, run }, caret: digits.length };
   }
   // a full field takes no more digits in the middle: the digits after the caret stay
   const fits = added.slice(0, Math.max(0, format.length - head.length - tail.length));
+  if (added.length > 1 && fits.length < added.length) return unchanged;
   return { state: { digits: head + fits + tail, run: "" }, caret: head.length + fits.length };
 }
 
