@@ -28,6 +28,7 @@ import {
   storeFile,
 } from "./files";
 import { lookupAnswer } from "./lookups";
+import { ownRecord } from "./owned";
 import { type CallContext, handle } from "./registry";
 
 export const AccidentMessages = {
@@ -86,16 +87,6 @@ const edited = (a: AccidentRec) => [
   a.Summary,
 ];
 
-function ownAccident(db: Db, accidentId: number, userId: number | null): boolean {
-  return (
-    db.prepare("SELECT 1 FROM accident WHERE id = ? AND created_by = ?").get(accidentId, userId) !== undefined
-  );
-}
-
-function requireOwnAccident(ctx: CallContext, accidentId: number): void {
-  if (!ownAccident(ctx.db, accidentId, ctx.userId)) throw userError(AccidentMessages.noAccident, 404);
-}
-
 /** The date `days` before the server's today, "yyyy-MM-dd", counted on the calendar. */
 export function daysBefore(now: number, days: number): string {
   const d = new Date(now);
@@ -143,7 +134,7 @@ function victimsAccident(ctx: CallContext, rows: readonly AccidentVictimRec[]): 
   const first = rows[0];
   if (first === undefined) return null;
   if (rows.some((r) => r.AccidentId !== first.AccidentId)) throw userError(AccidentMessages.mixedVictims);
-  requireOwnAccident(ctx, first.AccidentId);
+  ownRecord(ctx, "accident", first.AccidentId, AccidentMessages.noAccident);
   for (const r of rows) {
     if (
       r.EmployeeId !== 0 &&
@@ -198,16 +189,20 @@ export const accidentHandlers = [
   ),
 
   handle(GAccident, ({ AccidentId }, ctx) => {
-    const record = ctx.db
-      .prepare(`SELECT ${accidentColumns} FROM accident a WHERE a.id = ? AND a.created_by = ?`)
-      .get(AccidentId, ctx.userId) as AccidentRec | undefined;
-    if (!record) throw userError(AccidentMessages.noAccident, 404);
-    return { Record: record };
+    return {
+      Record: ownRecord<AccidentRec>(
+        ctx,
+        "accident",
+        AccidentId,
+        AccidentMessages.noAccident,
+        accidentColumns,
+      ),
+    };
   }),
 
   // The id, act number, date of entry and creator stay the server's, whatever the record carries.
   handle(AccidentUpdate, ({ Accident: a }, ctx) => {
-    requireOwnAccident(ctx, a.Id);
+    ownRecord(ctx, "accident", a.Id, AccidentMessages.noAccident);
     checkReferences(ctx.db, a);
     inTransaction(ctx.db, () =>
       ctx.db
@@ -268,7 +263,7 @@ export const accidentHandlers = [
   }),
 
   handle(AccidentFileCreateWLinkTimeout, ({ AccidentId, File }, ctx) => {
-    requireOwnAccident(ctx, AccidentId);
+    ownRecord(ctx, "accident", AccidentId, AccidentMessages.noAccident);
     checkFileSize(File, ctx);
     inTransaction(ctx.db, () => {
       const fileId = storeFile(File, ctx);
@@ -289,7 +284,7 @@ export const accidentHandlers = [
 
   // With its victims (by the schema's cascade), its attachment links and the files nothing else links to.
   handle(AccidentDelete, ({ AccidentId }, ctx) => {
-    requireOwnAccident(ctx, AccidentId);
+    ownRecord(ctx, "accident", AccidentId, AccidentMessages.noAccident);
     inTransaction(ctx.db, () => {
       const files = ctx.db
         .prepare("SELECT file_id AS id FROM accident_file WHERE accident_id = ?")

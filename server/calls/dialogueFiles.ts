@@ -8,6 +8,7 @@ import {
 import { type Db, inTransaction } from "../db/database";
 import { userError } from "../http/errors";
 import { AttachmentMessages, attachmentsOf, checkFileSize, deleteAttachment, storeFile } from "./files";
+import { ownRecord } from "./owned";
 import { handle } from "./registry";
 
 export const DialogueFileMessages = {
@@ -15,13 +16,6 @@ export const DialogueFileMessages = {
   badProblem: "Неизвестный раздел или пункт диалога.",
   ...AttachmentMessages,
 } as const;
-
-/** The dialogue, when it is one the user created; another user's and a missing one look the same. */
-export function ownDialogue(db: Db, dialogueId: number, userId: number): boolean {
-  return (
-    db.prepare("SELECT 1 FROM dialogue WHERE id = ? AND created_by = ?").get(dialogueId, userId) !== undefined
-  );
-}
 
 /** 0 stands for "none" (the unplanned form); any other id must be a section, and the problem one of its own. */
 function linkTarget(
@@ -47,8 +41,7 @@ export const dialogueFileHandlers = [
   handle(
     DialogueFileCreateWLinkTimeout,
     ({ DialogueId, File, DialogueSectionId, DialogueProblemId }, ctx) => {
-      const userId = ctx.userId!;
-      if (!ownDialogue(ctx.db, DialogueId, userId)) throw userError(DialogueFileMessages.noDialogue, 404);
+      ownRecord(ctx, "dialogue", DialogueId, DialogueFileMessages.noDialogue);
       checkFileSize(File, ctx);
       const target = linkTarget(ctx.db, DialogueSectionId, DialogueProblemId);
       inTransaction(ctx.db, () => {

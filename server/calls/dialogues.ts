@@ -28,6 +28,7 @@ import { userError } from "../http/errors";
 import type { Paging } from "../http/wire";
 import { DialogueFileMessages, deleteUnlinkedFiles } from "./dialogueFiles";
 import { lookupAnswer } from "./lookups";
+import { ownRecord } from "./owned";
 import { type CallContext, handle } from "./registry";
 import { byName, type Named } from "./search";
 
@@ -82,18 +83,13 @@ interface DialogueRow {
   statusId: number | null;
 }
 
+const DialogueColumns = `id, blank_num AS blankNum, created_at AS createdAt, start_at AS startAt,
+  enterprise_id AS enterpriseId, objects_id AS objectsId, employee_id AS employeeId,
+  dialogue_action_id AS actionId, dialogue_status_id AS statusId`;
+
 /** The user's own dialogue, or the refusal a missing one gets. */
 function ownDialogue(ctx: CallContext, dialogueId: number): DialogueRow {
-  const row = ctx.db
-    .prepare(
-      `SELECT id, blank_num AS blankNum, created_at AS createdAt, start_at AS startAt,
-              enterprise_id AS enterpriseId, objects_id AS objectsId, employee_id AS employeeId,
-              dialogue_action_id AS actionId, dialogue_status_id AS statusId
-       FROM dialogue WHERE id = ? AND created_by = ?`,
-    )
-    .get(dialogueId, ctx.userId) as DialogueRow | undefined;
-  if (!row) throw userError(DialogueMessages.noDialogue, 404);
-  return row;
+  return ownRecord<DialogueRow>(ctx, "dialogue", dialogueId, DialogueMessages.noDialogue, DialogueColumns);
 }
 
 type RefTable = "enterprise" | "objects" | "employee" | "job_classification" | "pdb" | "dialogue_action";
