@@ -83,6 +83,22 @@ export const testUsers = {
   other: { phone: "+7 (702) 222-22-22", password: "Пароль-2", lastName: "Ким", firstName: "Олег" },
 } as const satisfies Record<string, NewUser>;
 
+export interface TwoUsers {
+  db: Db;
+  app: FastifyInstance;
+  ownerId: number;
+  otherId: number;
+}
+
+/** A fresh seeded database with the two test users registered, and the app on it (upload cap 1024 by default). */
+export async function twoUsers(opts: Partial<Omit<AppOptions, "db">> = {}): Promise<TwoUsers> {
+  const db = openTestDb();
+  const app = buildApp({ db, uploadMaxBytes: 1024, ...opts });
+  const ownerId = await createUser(db, testUsers.owner);
+  const otherId = await createUser(db, testUsers.other);
+  return { db, app, ownerId, otherId };
+}
+
 /** A bare dialogue of the given type (1 planned, 2 unplanned) created by the user; answers its id. */
 export function insertDialogue(db: Db, userId: number, type = 1): number {
   return Number(

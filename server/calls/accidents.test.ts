@@ -5,7 +5,6 @@ import {
   AccidentFileCreateWLinkTimeout,
   AccidentFileDeleteWLink,
   AccidentUpdate,
-  DoLogin,
   GAccident,
   GAccidentFiles,
   GAccidentTypes,
@@ -13,41 +12,31 @@ import {
   GetEnterpriseSpeacialist,
   VictimsUpsert,
 } from "../../src/model/calls";
-import { buildApp } from "../app";
 import type { Db } from "../db/database";
-import { createUser, openTestDb, TestClient } from "../testing";
+import { type NewUser, signedIn, TestClient, type TwoUsers, testUsers, twoUsers } from "../testing";
 import { AccidentMessages, daysBefore } from "./accidents";
 
 const Cap = 1024;
 // Noon local time, so the calendar date does not depend on the zone the tests run in.
 const Now = new Date(2026, 11, 28, 12, 0, 0).getTime();
 const DelayDays = 10;
-const owner = {
-  phone: "+7 (701) 111-11-11",
-  password: "Пароль-1",
-  lastName: "Ахметова",
-  firstName: "Айгуль",
-};
-const other = { phone: "+7 (702) 222-22-22", password: "Пароль-2", lastName: "Ким", firstName: "Олег" };
+const { owner, other } = testUsers;
 
 let db: Db;
-let app: ReturnType<typeof buildApp>;
+let app: TwoUsers["app"];
 let ownerId: number;
 let otherId: number;
 
 beforeEach(async () => {
-  db = openTestDb();
-  app = buildApp({ db, uploadMaxBytes: Cap, accidentDelayDays: DelayDays, now: () => Now });
-  ownerId = await createUser(db, owner);
-  otherId = await createUser(db, other);
+  ({ db, app, ownerId, otherId } = await twoUsers({
+    uploadMaxBytes: Cap,
+    accidentDelayDays: DelayDays,
+    now: () => Now,
+  }));
 });
 afterEach(() => app.close());
 
-async function signIn(user: typeof owner): Promise<TestClient> {
-  const client = new TestClient(app);
-  expect((await client.call(DoLogin, { Username: user.phone, Password: user.password })).status).toBe(200);
-  return client;
-}
+const signIn = (user: NewUser): Promise<TestClient> => signedIn(app, user);
 
 /** A record as the entry screen sends it. */
 const fresh = (over: Record<string, unknown> = {}) => ({

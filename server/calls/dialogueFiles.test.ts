@@ -4,17 +4,16 @@ import {
   DialogueFileDeleteWLink,
   GDialogueFiles,
 } from "../../src/model/calls";
-import { buildApp } from "../app";
 import type { Db } from "../db/database";
 import { sizeText } from "../http/errors";
 import {
-  createUser,
   insertDialogue,
   type NewUser,
-  openTestDb,
   signedIn,
   TestClient,
+  type TwoUsers,
   testUsers,
+  twoUsers,
 } from "../testing";
 import { DialogueFileMessages } from "./dialogueFiles";
 
@@ -22,15 +21,12 @@ const Cap = 1024;
 const { owner, other } = testUsers;
 
 let db: Db;
-let app: ReturnType<typeof buildApp>;
+let app: TwoUsers["app"];
 let ownerId: number;
 let otherId: number;
 
 beforeEach(async () => {
-  db = openTestDb();
-  app = buildApp({ db, uploadMaxBytes: Cap });
-  ownerId = await createUser(db, owner);
-  otherId = await createUser(db, other);
+  ({ db, app, ownerId, otherId } = await twoUsers({ uploadMaxBytes: Cap }));
 });
 afterEach(() => app.close());
 

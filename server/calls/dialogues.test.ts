@@ -20,25 +20,21 @@ import {
   SetStatus,
 } from "../../src/model/calls";
 import type { CallDef } from "../../src/platform/server-client/catalogue";
-import { buildApp } from "../app";
 import type { Db } from "../db/database";
-import { createUser, type NewUser, openTestDb, signedIn, TestClient, testUsers } from "../testing";
+import { type NewUser, signedIn, TestClient, type TwoUsers, testUsers, twoUsers } from "../testing";
 import { DialogueMessages } from "./dialogues";
 
 const { owner, other } = testUsers;
 
 let db: Db;
-let app: ReturnType<typeof buildApp>;
+let app: TwoUsers["app"];
 let ownerId: number;
 let client: TestClient;
 
 const signIn = (user: NewUser) => signedIn(app, user);
 
 beforeEach(async () => {
-  db = openTestDb();
-  app = buildApp({ db, uploadMaxBytes: 1024 });
-  ownerId = await createUser(db, owner);
-  await createUser(db, other);
+  ({ db, app, ownerId } = await twoUsers());
   client = await signIn(owner);
 });
 afterEach(() => app.close());

@@ -1,42 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   DialogueFileCreateWLinkTimeout,
-  DoLogin,
   GetEcologyFiles,
   GetEnterpriseSecurityFiles,
   GetSecuritySafeFiles,
   GFileById,
 } from "../../src/model/calls";
 import type { CallDef } from "../../src/platform/server-client/catalogue";
-import { buildApp } from "../app";
 import type { Db } from "../db/database";
-import { createUser, openTestDb, TestClient } from "../testing";
+import { type NewUser, signedIn, TestClient, type TwoUsers, testUsers, twoUsers } from "../testing";
 
-const owner = {
-  phone: "+7 (701) 111-11-11",
-  password: "Пароль-1",
-  lastName: "Ахметова",
-  firstName: "Айгуль",
-};
-const other = { phone: "+7 (702) 222-22-22", password: "Пароль-2", lastName: "Ким", firstName: "Олег" };
+const { owner, other } = testUsers;
 
 let db: Db;
-let app: ReturnType<typeof buildApp>;
+let app: TwoUsers["app"];
 let ownerId: number;
 
 beforeEach(async () => {
-  db = openTestDb();
-  app = buildApp({ db, uploadMaxBytes: 1024 });
-  ownerId = await createUser(db, owner);
-  await createUser(db, other);
+  ({ db, app, ownerId } = await twoUsers());
 });
 afterEach(() => app.close());
 
-async function signedIn(user: typeof owner): Promise<TestClient> {
-  const client = new TestClient(app);
-  expect((await client.call(DoLogin, { Username: user.phone, Password: user.password })).status).toBe(200);
-  return client;
-}
+const signIn = (user: NewUser): Promise<TestClient> => signedIn(app, user);
 
 type Row = {
   MinuteFile: { Id: number; MinuteCategoryId: number; FileId: number; Order: number; IsActive: boolean };
@@ -144,10 +129,10 @@ describe("one stored file by id", () => {
   });
 
   it("keeps a dialogue photo from visitors and other users, and serves it to its uploader", async () => {
-    const mine = await signedIn(owner);
+    const mine = await signIn(owner);
     const photo = await dialoguePhoto(mine);
     expect(await fileById(new TestClient(app), photo)).toEqual({ List: [], Count: 0 });
-    expect(await fileById(await signedIn(other), photo)).toEqual({ List: [], Count: 0 });
+    expect(await fileById(await signIn(other), photo)).toEqual({ List: [], Count: 0 });
     const own = await fileById(mine, photo);
     expect(own.List.map((r) => Buffer.from(r.File.Content, "base64"))).toEqual([Buffer.from([1, 2, 3])]);
   });
