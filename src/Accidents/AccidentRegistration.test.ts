@@ -144,7 +144,10 @@ describe("saving", () => {
     await screen.runGuarded("Cancel");
     t.server.pending("GAccident").reject(new UserException("Происшествие не найдено."));
     await flush();
-    await screen.runGuarded("Save");
+    // after the failure a tap fetches the accident again and sends nothing
+    void screen.runGuarded("Save");
+    await flush();
+    expect(t.server.calls("GAccident")).toHaveLength(2);
     expect(t.server.calls("AccidentUpdate").length + t.server.calls("AccidentDelete").length).toBe(0);
   });
 

@@ -53,7 +53,7 @@ describe("Component.DialogueFiles", () => {
     expect(wrapper.text()).toBe("");
   });
 
-  it("shows the host's fetch as loading until the list is fetched", async () => {
+  it("shows the host's fetch as loading while it runs, and not for good once it has failed", async () => {
     const list = filesOf([[31, 301, "a.jpg"]]);
     const { wrapper } = mountFiles({
       DialogueFileLightList: list,
@@ -64,6 +64,8 @@ describe("Component.DialogueFiles", () => {
     await wrapper.setProps({ fetchStatus: { DialogueFileLightList: FetchStatus.Fetched } });
     expect(wrapper.get(".section_list").classes()).not.toContain("is-loading");
     expect(wrapper.get(".filename").text()).toBe("a.jpg");
+    await wrapper.setProps({ fetchStatus: { DialogueFileLightList: FetchStatus.Failed } });
+    expect(wrapper.get(".section_list").classes()).not.toContain("is-loading");
   });
 
   it("a tap on Удалить sends the row's link and file ids, then raises AfterDelete after the answer", async () => {

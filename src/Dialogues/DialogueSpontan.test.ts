@@ -201,7 +201,10 @@ describe("unplanned form", () => {
     t.server.pending("GDialogueTask").reject(new CommunicationException("offline", Messages.offline));
     await flush();
     expect(screen.model.GDialogueTask.fetchStatus).toBe(FetchStatus.Failed);
-    await screen.runGuarded("Send");
+    // after the failure a tap fetches the task again and sends nothing
+    void screen.runGuarded("Send");
+    await flush();
+    expect(t.server.calls("GDialogueTask")).toHaveLength(2);
     expect(t.server.calls("DialogueSpontanUpsert")).toEqual([]);
 
     const other = signedIn();

@@ -96,9 +96,12 @@ describe("dialogue entry", () => {
     t.server.pending("GEmployeeId").reject(new CommunicationException("offline", Messages.offline));
     await flush();
     expect(screen.model.GEmployeeId).toMatchObject({ Value: 0, fetchStatus: FetchStatus.Failed });
-    await screen.runGuarded("CreateSpontan");
-    expect(t.server.calls("DialogueSpontanCreate")).toEqual([]);
     expect(screen.isReady("CreateSpontan")).toBe(false);
+    // after the failure a tap fetches the id again and creates nothing
+    void screen.runGuarded("CreateSpontan");
+    await flush();
+    expect(t.server.calls("GEmployeeId")).toHaveLength(2);
+    expect(t.server.calls("DialogueSpontanCreate")).toEqual([]);
   });
 
   it("stays, showing nothing of its own, when a create fails; the next tap sends again", async () => {
@@ -135,6 +138,26 @@ describe("dialogue entry on the page", () => {
       ["Плановое ПДБ для руководителей", true],
       ["Внеплановое ПДБ для сотрудников", true],
     ]);
+    wrapper.unmount();
+  });
+
+  it("after the employee id failed to come, a tap on the unplanned button fetches it again and the next creates", async () => {
+    const t = signedIn();
+    t.server.answerOnce("GEmployeeId", new CommunicationException("offline", Messages.offline));
+    t.server.answer("DialogueSpontanCreate", { DialogueId: 8 });
+    const wrapper = mountScreen(DialoguesManagement, t);
+    await flush();
+    const spontan = wrapper.get(".worker_pdb_btn");
+    expect(spontan.attributes("disabled")).toBeUndefined();
+    await spontan.trigger("click");
+    expect(t.server.calls("GEmployeeId")).toHaveLength(2);
+    expect(t.server.calls("DialogueSpontanCreate")).toEqual([]);
+    t.server.pending("GEmployeeId").resolve({ Value: 42 });
+    await flush();
+    await spontan.trigger("click");
+    await flush();
+    expect(t.server.calls("DialogueSpontanCreate").map((c) => c.values)).toEqual([{ EmployeeId: 42 }]);
+    expect(t.navigator.last?.address).toBe(to.DialogueSpontan({ DialogueId: 8 }));
     wrapper.unmount();
   });
 });

@@ -660,20 +660,53 @@ describe("readiness of actions", () => {
   };
 
   it.each([
-    ["still fetching", undefined, false],
-    ["failed", new ServerException("user", "Нет связи"), false],
-    ["fetched", {}, true],
-  ])("a start with the required source %s sends %s", async (_, answer, sends) => {
+    ["still fetching", undefined, false, false],
+    ["failed", new ServerException("user", "Нет связи"), false, true],
+    ["fetched", {}, true, true],
+  ])("a start with the required source %s sends %s", async (_, answer, sends, takesStart) => {
     const { t, screen } = started();
     if (answer instanceof ServerException) t.server.pending("GItems").reject(answer);
     else if (answer) t.server.pending("GItems").resolve(answer);
     await flush();
-    expect(screen.isReady("Save")).toBe(sends);
+    expect([screen.isReady("Save"), screen.takesStart("Save")]).toEqual([sends, takesStart]);
     void screen.runGuarded("Save");
     await flush();
     expect(t.server.calls("Save")).toHaveLength(sends ? 1 : 0);
     // the other source is not required
     expect(t.server.calls("GTitle")[0]?.settled).toBe(false);
+  });
+
+  it("fetches a failed required source again on a start, sends only on the start after it has come", async () => {
+    const { t, screen } = started();
+    t.server.pending("GItems").reject(new ServerException("user", "Нет связи"));
+    await flush();
+    const retry = screen.runGuarded("Save");
+    await flush();
+    expect([screen.model.GItems.fetchStatus, screen.takesStart("Save")]).toEqual([
+      FetchStatus.Fetching,
+      false,
+    ]);
+    // a tap while it is fetched again does nothing
+    await screen.runGuarded("Save");
+    expect(t.server.calls("GItems")).toHaveLength(2);
+    t.server.pending("GItems").resolve({});
+    await retry;
+    expect([screen.model.GItems.fetchStatus, t.server.calls("Save")]).toEqual([FetchStatus.Fetched, []]);
+    void screen.runGuarded("Save");
+    await flush();
+    expect(t.server.calls("Save")).toHaveLength(1);
+  });
+
+  it("hands a failed second fetch to handleError and takes the next start again", async () => {
+    const { t, screen } = started();
+    t.server.pending("GItems").reject(new ServerException("user", "Нет связи"));
+    await flush();
+    const retry = screen.runGuarded("Save");
+    await flush();
+    t.server.pending("GItems").reject(new ServerException("user", "Нет связи снова"));
+    await retry;
+    expect(t.flow.received.map((r) => r.exception.message)).toEqual(["Нет связи", "Нет связи снова"]);
+    expect([screen.model.GItems.fetchStatus, screen.takesStart("Save")]).toEqual([FetchStatus.Failed, true]);
   });
 
   it("shows the run in its busy flag, ignores a second start, and is ready again after a handled failure", async () => {

@@ -96,7 +96,11 @@ export interface ActionOptions {
    * of the app's own code leaves the screen as it stands); while it is True a start does nothing.
    */
   busy?: string;
-  /** Data sources that must be fetched first: while one is not (or its fetch failed), a start does nothing. */
+  /**
+   * Data sources that must be fetched first: while one is not, a start sends nothing. A start while one
+   * of them has failed fetches the failed ones again, so the user sees what is stored before a next tap
+   * sends it.
+   */
   requires?: readonly string[];
 }
 
@@ -123,7 +127,7 @@ export abstract class ElementController {
   private isAlive = true;
   private isShown = false;
   private readonly actions = new Map<string, AnyAction>();
-  private readonly readiness = new Map<string, () => boolean>();
+  private readonly readiness = new Map<string, { ready: () => boolean; retries: () => string[] }>();
   /** Counts the navigations the element made, so a run can tell that it led away. */
   private navigations = 0;
   private inputSpecs: ParamSpecs = {};
@@ -329,7 +333,7 @@ export abstract class ElementController {
   ): ClientAction<A, Awaited<R>> {
     const handlers = options.handlers ?? [];
     const traceName = `${this.elementName}.${name}`;
-    const isReady = this.readinessOf(name, options);
+    const { isReady, failedSources } = this.readinessOf(name, options);
     const running = ref(false);
     const busy = options.busy;
     const run = async (caller: CallContext, ...args: A): Promise<Awaited<R> | undefined> => {
@@ -349,7 +353,11 @@ export abstract class ElementController {
     };
     const entry = async (caller: CallContext, ...args: A): Promise<Awaited<R> | undefined> => {
       if (!this.isAlive) return undefined;
-      if (!isReady(running.value)) return undefined;
+      if (!isReady(running.value)) {
+        const failed = failedSources(running.value);
+        if (failed.length) await this.fetchAgain(failed, caller);
+        return undefined;
+      }
       running.value = true;
       if (busy) this.modelValues[busy] = true;
       const navigationsBefore = this.navigations;
@@ -364,14 +372,23 @@ export abstract class ElementController {
         if (busy && !keepBusy && this.navigations === navigationsBefore) this.modelValues[busy] = false;
       }
     };
-    this.readiness.set(name, () => isReady(running.value));
+    this.readiness.set(name, {
+      ready: () => isReady(running.value),
+      retries: () => failedSources(running.value),
+    });
     const action = Object.assign(entry, { actionName: name }) as unknown as ClientAction<A, Awaited<R>>;
     this.actions.set(name, entry as unknown as AnyAction);
     return action;
   }
 
-  /** The test of whether an action may start now, checked against the model as it is declared. */
-  private readinessOf(name: string, options: ActionOptions): (running: boolean) => boolean {
+  /**
+   * The test of whether an action may start now, checked against the model as it is declared, and the
+   * required sources whose fetch failed when nothing else holds the action back.
+   */
+  private readinessOf(
+    name: string,
+    options: ActionOptions,
+  ): { isReady: (running: boolean) => boolean; failedSources: (running: boolean) => string[] } {
     const { busy, single } = options;
     const requires = options.requires ?? [];
     // The model is declared before the actions, so a misnamed flag or source fails as the element is made.
@@ -385,21 +402,43 @@ export abstract class ElementController {
         );
       }
     }
-    return (running) => {
-      if (single && running) return false;
-      const model = this.modelValues;
-      if (busy !== undefined && model[busy] === true) return false;
-      return requires.every(
-        (source) => (model[source] as { fetchStatus: FetchStatus }).fetchStatus === FetchStatus.Fetched,
-      );
+    const statusOf = (source: string) =>
+      (this.modelValues[source] as { fetchStatus: FetchStatus }).fetchStatus;
+    const free = (running: boolean) =>
+      !(single && running) && !(busy !== undefined && this.modelValues[busy] === true);
+    return {
+      isReady: (running) => free(running) && requires.every((s) => statusOf(s) === FetchStatus.Fetched),
+      failedSources: (running) =>
+        free(running) ? requires.filter((s) => statusOf(s) === FetchStatus.Failed) : [],
     };
+  }
+
+  /** Fetches the sources again, side by side; the first failure goes on to the caller. */
+  private async fetchAgain(names: readonly string[], caller: CallContext): Promise<void> {
+    const runs = names.map((name) => this.fetch(name, caller.derive(), undefined, true));
+    const results = await Promise.allSettled(runs);
+    const failure = results.find((r): r is PromiseRejectedResult => r.status === "rejected");
+    if (failure) throw failure.reason;
   }
 
   /** Whether the action may start now: its sources fetched, not running when single, its busy flag False. */
   isReady(name: string): boolean {
-    const ready = this.readiness.get(name);
-    if (!ready) throw new SystemException(`${this.elementName} has no client action ${name}`);
-    return this.isAlive && ready();
+    return this.isAlive && this.readinessNamed(name).ready();
+  }
+
+  /**
+   * Whether a tap does something now: the action is ready, or a required source failed and the tap
+   * fetches it again. A button is enabled while this holds, so a failed load is never a dead end.
+   */
+  takesStart(name: string): boolean {
+    const readiness = this.readinessNamed(name);
+    return this.isAlive && (readiness.ready() || readiness.retries().length > 0);
+  }
+
+  private readinessNamed(name: string) {
+    const readiness = this.readiness.get(name);
+    if (!readiness) throw new SystemException(`${this.elementName} has no client action ${name}`);
+    return readiness;
   }
 
   private actionByName(name: string): AnyAction {

@@ -62,7 +62,10 @@ export interface ControllerBinding<C extends ElementController> {
   handlers: ActionEntries<C>;
   /** For a block's error event when it is bound by hand. */
   handleError: (exception: HseException) => unknown;
-  /** Whether each action may start now, for a button's enabled state: `:enabled="ready.Save"`. */
+  /**
+   * Whether a tap on each action does something now, for a button's enabled state: `:enabled="ready.Save"`.
+   * True also while a required source has failed, when the tap fetches it again.
+   */
   ready: ReadyFlags<C>;
   /** False for a refused screen; the frame already draws nothing of it, so views need not ask. */
   shown: Readonly<Ref<boolean>>;
@@ -77,7 +80,7 @@ function readyFlagsOf<C extends ElementController>(controller: C): ReadyFlags<C>
     const value = (controller as Record<string, unknown>)[key];
     if (!isClientAction(value)) continue;
     const name = value.actionName;
-    Object.defineProperty(flags, key, { enumerable: true, get: () => controller.isReady(name) });
+    Object.defineProperty(flags, key, { enumerable: true, get: () => controller.takesStart(name) });
   }
   return flags as ReadyFlags<C>;
 }
