@@ -3,6 +3,7 @@
 
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { insertSectionRecord } from "../server/testing";
 import { to } from "../src/shell/addresses";
 import {
   checkA11y,
@@ -138,10 +139,7 @@ describe("planned dialogue", () => {
 describe("hand-over", () => {
   it("is offered once the server counts all six sections filled, and the verdict of no hazards gives DONE", async () => {
     const id = await startedPlan();
-    const save = db().prepare(
-      "INSERT INTO dialogue_section_record (dialogue_id, dialogue_section_id) VALUES (?, ?)",
-    );
-    for (const section of [1, 2, 3, 4, 5, 6]) save.run(id, section);
+    for (const section of [1, 2, 3, 4, 5, 6]) insertSectionRecord(db(), id, section);
     await page.reload();
     await page.locator(".sections_menu-state", { hasText: "(заполнено)" }).first().waitFor();
     const states = await page.locator(".sections_menu-state").allTextContents();

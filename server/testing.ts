@@ -107,6 +107,14 @@ export function insertDialogue(db: Db, userId: number, type = 1): number {
   );
 }
 
+/** A checklist row of the dialogue's section with nothing ticked: to the hub, the section is filled. */
+export function insertSectionRecord(db: Db, dialogueId: number, sectionId: number): void {
+  db.prepare("INSERT INTO dialogue_section_record (dialogue_id, dialogue_section_id) VALUES (?, ?)").run(
+    dialogueId,
+    sectionId,
+  );
+}
+
 export interface RunningServer {
   /** "http://127.0.0.1:<port>" */
   url: string;

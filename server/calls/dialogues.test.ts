@@ -21,7 +21,15 @@ import {
 } from "../../src/model/calls";
 import type { CallDef } from "../../src/platform/server-client/catalogue";
 import type { Db } from "../db/database";
-import { type NewUser, signedIn, TestClient, type TwoUsers, testUsers, twoUsers } from "../testing";
+import {
+  insertSectionRecord,
+  type NewUser,
+  signedIn,
+  TestClient,
+  type TwoUsers,
+  testUsers,
+  twoUsers,
+} from "../testing";
 import { DialogueMessages } from "./dialogues";
 
 const { owner, other } = testUsers;
@@ -457,9 +465,7 @@ describe("the unplanned form", () => {
 
 describe("the hub", () => {
   const saveSection = (dialogueId: number, sectionId: number) =>
-    db
-      .prepare("INSERT INTO dialogue_section_record (dialogue_id, dialogue_section_id) VALUES (?, ?)")
-      .run(dialogueId, sectionId);
+    insertSectionRecord(db, dialogueId, sectionId);
 
   it("counts a section filled once its checklist is saved, and the dialogue once all six are", async () => {
     const id = await createPlan();

@@ -8,7 +8,15 @@ import {
 } from "../../src/model/calls";
 import type { CallDef } from "../../src/platform/server-client/catalogue";
 import type { Db } from "../db/database";
-import { type NewUser, signedIn, TestClient, type TwoUsers, testUsers, twoUsers } from "../testing";
+import {
+  insertDialogue,
+  type NewUser,
+  signedIn,
+  TestClient,
+  type TwoUsers,
+  testUsers,
+  twoUsers,
+} from "../testing";
 
 const { owner, other } = testUsers;
 
@@ -96,10 +104,7 @@ describe("one stored file by id", () => {
 
   /** A dialogue photo uploaded by the owner through the app. */
   async function dialoguePhoto(client: TestClient): Promise<number> {
-    const dialogueId = Number(
-      db.prepare("INSERT INTO dialogue (dialogue_type_id, created_by) VALUES (1, ?)").run(ownerId)
-        .lastInsertRowid,
-    );
+    const dialogueId = insertDialogue(db, ownerId);
     const res = await client.call(DialogueFileCreateWLinkTimeout, {
       DialogueId: dialogueId,
       File: { Id: 0, Name: "photo.png", Alias: "", Content: Buffer.from([1, 2, 3]).toString("base64") },
