@@ -16,6 +16,21 @@ export default defineConfig({
     rollupOptions: {
       // Records and calls are declarations; a bundle keeps only those its screens name.
       treeshake: { manualPureFunctions: ["attr"] },
+      output: {
+        // The work-screen frame and home travel as one file: a phone pays a round trip per file.
+        codeSplitting: {
+          groups: [
+            {
+              name: "frame",
+              priority: 2,
+              includeDependenciesRecursively: false,
+              test: /\/src\/(Common\/(Layout\.|Menu\.|MenuIcon\.|BottomBar\.|UserInfo\.)|MainFlow\/Portal\.)/,
+            },
+            // Whatever the page needs to start stays in one file with it.
+            { name: "start", priority: 1, tags: ["$initial"] },
+          ],
+        },
+      },
     },
   },
   server: {

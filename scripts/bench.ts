@@ -33,6 +33,7 @@ const Network = {
 const CpuSlowdown = 4;
 const Connections = 50;
 const Seconds = 10;
+const Workers = 4;
 
 const Budget = {
   signInBrotliKb: 45,
@@ -136,15 +137,20 @@ interface ColdLoad {
   lcp: number;
   /** JS and CSS files the page loaded until its form showed, by path. */
   assets: string[];
+  /** The same, and those it loaded in the second after (the mask, home's files ahead). */
+  settled: string[];
 }
 
 async function coldLoad(browser: Browser, baseURL: string): Promise<ColdLoad> {
   const { context, page } = await phonePage(browser, baseURL);
   const assets = new Set<string>();
+  const settled = new Set<string>();
   let formShown = false;
   page.on("response", (res) => {
     const path = new URL(res.url()).pathname;
-    if (!formShown && /\.(js|css)$/.test(path)) assets.add(path.slice(Root.length));
+    if (!/\.(js|css)$/.test(path)) return;
+    if (!formShown) assets.add(path.slice(Root.length));
+    settled.add(path.slice(Root.length));
   });
   await page.goto(Root);
   await page.waitForFunction("window.benchForm !== undefined", null, { timeout: 60_000 });
@@ -157,8 +163,9 @@ async function coldLoad(browser: Browser, baseURL: string): Promise<ColdLoad> {
     form: number;
     lcp: number;
   };
+  await page.waitForTimeout(1000);
   await context.close();
-  return { form, lcp, assets: [...assets].sort() };
+  return { form, lcp, assets: [...assets].sort(), settled: [...settled].sort() };
 }
 
 /** Tap on "ВОЙТИ" to the first paint of the home screen's entries. */
@@ -232,6 +239,8 @@ async function hammer(base: string, t: Target, seconds = Seconds): Promise<Run> 
     body: t.body,
     connections: Connections,
     duration: seconds,
+    // More than one thread asks, so the server and not the client sets the pace.
+    workers: Workers,
   });
   return {
     rps: result.requests.average,
@@ -309,7 +318,13 @@ async function serverFigures(work: string, hasSections: boolean) {
     for (const t of targets) {
       const res = await fetch(`${ours.url}${t.path}`, { method: "POST", headers: t.headers, body: t.body });
       if (res.status !== 200) throw new Error(`${t.name} answered ${res.status}: ${await res.text()}`);
-      answers.push({ path: t.path, status: res.status, body: await res.text() });
+      // Its headers too (the security headers among them), so the client reads as much from both.
+      const headers = Object.fromEntries(
+        [...res.headers].filter(
+          ([name]) => !["date", "content-length", "connection", "keep-alive"].includes(name),
+        ),
+      );
+      answers.push({ path: t.path, status: res.status, headers, body: await res.text() });
     }
     const answersFile = join(work, "answers.json");
     writeFileSync(answersFile, JSON.stringify(answers));
@@ -361,6 +376,9 @@ async function serverFigures(work: string, hasSections: boolean) {
 
 // ---- The run ----
 
+/** `npm run bench -- browser` or `-- server` measures one half. */
+const only = process.argv[2];
+
 async function main() {
   const chromiumPath = findChromium();
   if (!chromiumPath) throw new Error(MissingChromiumMessage);
@@ -379,6 +397,19 @@ async function main() {
     });
 
     const appDir = resolve("dist");
+    if (only !== "server") await browserFigures(chromiumPath, appDir, referenceDir, work);
+    if (only !== "browser") await serverFigures(work, hasSectionHandlers());
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+
+  const missed = lines.filter((l) => l.ok === false);
+  console.log(missed.length ? `\n${missed.length} budget(s) missed` : "\nevery budget met");
+  process.exitCode = missed.length ? 1 : 0;
+}
+
+async function browserFigures(chromiumPath: string, appDir: string, referenceDir: string, work: string) {
+  {
     const appServer = await startServer({ distDir: appDir, dbFile: join(work, "app.db") });
     const refServer = await startServer({ distDir: referenceDir, dbFile: join(work, "ref.db") });
     const browser = await chromium.launch({
@@ -398,11 +429,18 @@ async function main() {
       const signIn = sizesOf(appDir, signInFiles);
       const refFirst = sizesOf(referenceDir, ref[0]!.assets);
       record({
-        figure: "sign-in screen JS+CSS",
+        figure: "sign-in screen JS+CSS until the form shows",
         value: sizeText(signIn),
         yardstick: `one-component page ${sizeText(refFirst)}`,
         budget: `≤ ${Budget.signInBrotliKb} KB brotli`,
         ok: signIn.brotli <= Budget.signInBrotliKb * 1024,
+      });
+      record({
+        figure: "sign-in screen JS+CSS, with what follows in the next second",
+        value: sizeText(sizesOf(appDir, app[0]!.settled)),
+        yardstick: "",
+        budget: "",
+        ok: null,
       });
       record({
         figure: "whole app JS+CSS",
@@ -449,15 +487,7 @@ async function main() {
       await appServer.close();
       await refServer.close();
     }
-
-    await serverFigures(work, hasSectionHandlers());
-  } finally {
-    rmSync(work, { recursive: true, force: true });
   }
-
-  const missed = lines.filter((l) => l.ok === false);
-  console.log(missed.length ? `\n${missed.length} budget(s) missed` : "\nevery budget met");
-  process.exitCode = missed.length ? 1 : 0;
 }
 
 function hasSectionHandlers(): boolean {

@@ -248,6 +248,13 @@ describe("bad input", () => {
     ],
     ["a member named __proto__", { body: `{"inputs":{"__proto__":{"x":1}}}` }, 400, "input", "JSON"],
     [
+      "a member named __proto__ through escapes",
+      { body: `{"inputs":{"\\u005f_proto__":{"x":1}}}` },
+      400,
+      "input",
+      "JSON",
+    ],
+    [
       "an unknown version tag",
       { body: json(goodInputs), version: "A".repeat(22) },
       400,

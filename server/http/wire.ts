@@ -41,6 +41,8 @@ export const valuesMember = (call: CallDef): "inputs" | "screen" =>
 export function parseBody(text: unknown): unknown {
   if (typeof text !== "string" || text.length === 0) throw inputError(Messages.notJson);
   try {
+    // The member can only be there if its name is, written out or escaped; the checking parse is slow.
+    if (!text.includes("__proto__") && !text.includes("\\u")) return JSON.parse(text);
     return JSON.parse(text, (key, value) => {
       if (key === "__proto__") throw new SyntaxError("forbidden member");
       return value;

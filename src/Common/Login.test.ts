@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { CommunicationException, ServerException, SystemException } from "../platform/framework";
 import {
   createTestPlatform,
@@ -268,6 +268,8 @@ describe("sign-in view", () => {
   it("shows the masked number, no eye, and an enabled ВОЙТИ; the eye comes with the first character", async () => {
     const { wrapper } = mountLogin();
     unmount = () => wrapper.unmount();
+    await vi.dynamicImportSettled();
+    await flush();
     const phone = wrapper.get<HTMLInputElement>("#Input_UsernameVal");
     const password = wrapper.get<HTMLInputElement>("input.login-password");
     expect(phone.element.value).toBe("+7 (7");

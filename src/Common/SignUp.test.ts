@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { DepartmentRecordList, NODRecordList, SearchNCompleteServerItemList } from "../model/lists";
 import { CommunicationException, ServerException, SystemException } from "../platform/framework";
 import {
@@ -267,6 +267,7 @@ describe("the sign-up view", () => {
 
   it("draws every field in order, fills the drop-downs when their rows come, and hides the eye while the password is empty", async () => {
     const { wrapper } = mountSignUp();
+    await vi.dynamicImportSettled();
     await flush();
     const labels = wrapper.findAll(".signup-form .floating-label-text").map((l) => l.text());
     expect(labels).toEqual([

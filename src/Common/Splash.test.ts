@@ -79,11 +79,11 @@ describe("splash view", () => {
     const bar = wrapper.find<HTMLElement>(".splash-progress-bar");
     expect(bar.element.style.width).toBe("0%");
     await flushPromises();
-    await vi.advanceTimersByTimeAsync(90);
+    await vi.advanceTimersByTimeAsync(45);
     await flush();
     expect(bar.element.style.width).toBe("30%");
     expect(t.navigator.navigations).toEqual([]);
-    await vi.advanceTimersByTimeAsync(220);
+    await vi.advanceTimersByTimeAsync(110);
     await flush();
     expect(bar.element.style.width).toBe("100%");
     expect(t.navigator.last).toEqual({

@@ -64,15 +64,23 @@ export const appManifest: AppManifest = {
 
 type ViewModule = { default: Component };
 
+/** The views of the first start come with the page: the splash, and sign-in, where a visitor lands. */
+const startViews = import.meta.glob<ViewModule>(["../Common/Splash.vue", "../Common/Login.vue"], { eager: true });
+
 /** Every screen view the app has, loaded when first shown; a screen not built yet has none. */
-const views = import.meta.glob<ViewModule>([
-  "../Common/*.vue",
-  "../MainFlow/*.vue",
-  "../Dialogues/*.vue",
-  "../DialogueSections/*.vue",
-  "../Accidents/*.vue",
-  "../Safety/*.vue",
-]);
+const views: Readonly<Record<string, () => Promise<ViewModule>>> = {
+  ...import.meta.glob<ViewModule>([
+    "../Common/*.vue",
+    "../MainFlow/*.vue",
+    "../Dialogues/*.vue",
+    "../DialogueSections/*.vue",
+    "../Accidents/*.vue",
+    "../Safety/*.vue",
+    "!../Common/Splash.vue",
+    "!../Common/Login.vue",
+  ]),
+  ...Object.fromEntries(Object.entries(startViews).map(([path, view]) => [path, async () => view])),
+};
 
 /** The view loader of one row: the file "src/<Flow>/<view>.vue". */
 export function viewLoader(

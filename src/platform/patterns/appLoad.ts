@@ -24,7 +24,7 @@ export interface AppLoadOptions {
 }
 
 /** Short: the screen it leads to loads meanwhile, so the splash only covers the start. */
-export const defaultMinDisplayTime = 300;
+export const defaultMinDisplayTime = 150;
 export const simulatedSteps = 10;
 
 let platformUpgrade: UpgradeSource | undefined;

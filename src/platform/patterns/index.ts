@@ -12,7 +12,8 @@ export {
 export { type Clock, systemClock } from "./clock";
 export { default as FloatingLabel } from "./FloatingLabel.vue";
 export { useFloatingLabelId } from "./floatingLabel";
-export { applyMask, bindInputMask, type MaskBinding, toMaskPattern } from "./inputMask";
+// The input mask is not re-exported here: the widget loads it on its own, so a screen without one never does.
+export type { MaskBinding } from "./inputMask";
 export {
   type DeviceInfo,
   detectDevice,

@@ -91,6 +91,35 @@ describe("Input", () => {
     expect(wrapper.emitted("update:modelValue")?.at(-1)).toEqual(["1900-01-01"]);
   });
 
+  it("takes no mask when it ends, or loses its mask, before the mask library has arrived", async () => {
+    const errors: unknown[] = [];
+    const model = reactive({ value: "+77", mask: "+7 (000) 000-00-00" as string | undefined });
+    const host = defineComponent({
+      setup: () => () =>
+        h(Input, {
+          type: "phone",
+          mask: model.mask,
+          modelValue: model.value,
+          "onUpdate:modelValue": (v: string | number) => {
+            model.value = String(v);
+          },
+        }),
+    });
+    const ended = mount(host, {
+      attachTo: document.body,
+      global: { config: { errorHandler: (e) => errors.push(e) } },
+    });
+    ended.unmount();
+    const unmasked = mount(host, { attachTo: document.body });
+    model.mask = undefined;
+    await vi.dynamicImportSettled();
+    await nextTick();
+    expect(errors).toEqual([]);
+    expect(model.value).toBe("+77");
+    expect((unmasked.get("input").element as HTMLInputElement).value).toBe("+77");
+    unmasked.unmount();
+  });
+
   it("passes the phone mask: the model holds the masked text", async () => {
     const model = reactive({ UsernameVal: "+77" });
     const changes: string[] = [];
@@ -109,6 +138,8 @@ describe("Input", () => {
       }),
       { attachTo: document.body },
     );
+    // the mask library is loaded with the first masked input
+    await vi.dynamicImportSettled();
     await nextTick();
     const el = wrapper.get("input").element as HTMLInputElement;
     expect(el.type).toBe("tel");
