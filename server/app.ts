@@ -10,7 +10,7 @@ import { buildRegistry, type HandlerDef, type ServerState } from "./calls/regist
 import type { Db } from "./db/database";
 import { ClientBase, registerClient } from "./http/client";
 import { refusalOptions, registerRefusals } from "./http/refusals";
-import { RequestLog } from "./http/requestLog";
+import { requestLogOptions } from "./http/requestLog";
 import { registerCallRoutes } from "./http/routes";
 import { registerSecurityHeaders } from "./http/security";
 import { DefaultAccidentDelayDays, DefaultRequestTimeoutMs } from "./settings";
@@ -69,7 +69,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   const bodyLimit = bodyLimitFor(opts.uploadMaxBytes);
   const app = Fastify({
     logger: opts.logger ?? false,
-    logController: new RequestLog(),
+    ...requestLogOptions(),
     bodyLimit,
     ...timeoutOptions(opts.requestTimeoutMs ?? DefaultRequestTimeoutMs),
     trustProxy: Array.isArray(opts.trustProxy) ? [...opts.trustProxy] : opts.trustProxy === true,
