@@ -65,7 +65,9 @@ export const appManifest: AppManifest = {
 type ViewModule = { default: Component };
 
 /** The views of the first start come with the page: the splash, and sign-in, where a visitor lands. */
-const startViews = import.meta.glob<ViewModule>(["../Common/Splash.vue", "../Common/Login.vue"], { eager: true });
+const startViews = import.meta.glob<ViewModule>(["../Common/Splash.vue", "../Common/Login.vue"], {
+  eager: true,
+});
 
 /** Every screen view the app has, loaded when first shown; a screen not built yet has none. */
 const views: Readonly<Record<string, () => Promise<ViewModule>>> = {
