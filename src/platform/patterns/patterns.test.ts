@@ -111,6 +111,7 @@ describe("floating label", () => {
       },
       attachTo: document.body,
     });
+    await vi.dynamicImportSettled();
     await nextTick();
     expect(wrapper.classes()).toContain("is-filled");
     wrapper.unmount();
