@@ -26,8 +26,6 @@ afterAll(async () => {
   await journey?.close();
 });
 
-const pathOf = (address: string) => new URL(address, "http://x").pathname;
-
 const accidentsOf = (userId: number) =>
   journey.server.db
     .prepare(
@@ -63,7 +61,7 @@ const rowValue = (scope: ReturnType<Page["locator"]>, label: string) =>
 
 async function openNewForm(page: Page): Promise<number> {
   await page.getByRole("button", { name: "Сообщить о происшествии" }).tap();
-  await waitForPath(page, pathOf(to.AccidentRegistration()));
+  await waitForPath(page, to.AccidentRegistration());
   const id = Number(new URL(page.url()).searchParams.get("AccidentId"));
   expect(id).toBeGreaterThan(0);
   // the record has arrived once its act number shows; only then may it be saved or cancelled
@@ -86,7 +84,7 @@ describe("accident reports", () => {
     await signIn(page, user);
 
     await page.locator(".portal-entry").nth(1).tap();
-    await waitForPath(page, pathOf(to.AccidentManagement()));
+    await waitForPath(page, to.AccidentManagement());
     await checkA11y(page);
     expect(await smallTapTargets(page, ".main-content")).toEqual([]);
     await screenshot(page, "accidents-entry");
@@ -149,7 +147,7 @@ describe("accident reports", () => {
 
     await page.getByRole("button", { name: "Сохранить" }).tap();
     await page.getByText("Сохранено").waitFor();
-    await waitForPath(page, pathOf(to.AccidentManagement()));
+    await waitForPath(page, to.AccidentManagement());
     expect(accidentsOf(user.id)).toEqual([
       {
         id,
@@ -175,7 +173,7 @@ describe("accident reports", () => {
     ]);
 
     await page.getByRole("link", { name: "Список происшествий" }).tap();
-    await waitForPath(page, pathOf(to.AccidentList()));
+    await waitForPath(page, to.AccidentList());
     await expect
       .poll(() => listRows(page))
       .toEqual([[String(id), expect.any(String), "2026-12-27", "Открыто"]]);
@@ -191,16 +189,16 @@ describe("accident reports", () => {
 
     // a second report, cancelled: deleted on the server, and not listed
     await page.goBack();
-    await waitForPath(page, pathOf(to.AccidentManagement()));
+    await waitForPath(page, to.AccidentManagement());
     const cancelled = await openNewForm(page);
     await page.getByRole("button", { name: "Отмена" }).tap();
     await page.getByText("Отменено").waitFor();
-    await waitForPath(page, pathOf(to.AccidentManagement()));
+    await waitForPath(page, to.AccidentManagement());
     expect(accidentsOf(user.id).map((a) => a.id)).toEqual([id]);
     expect(cancelled).not.toBe(id);
 
     await page.getByRole("link", { name: "Список происшествий" }).tap();
-    await waitForPath(page, pathOf(to.AccidentList()));
+    await waitForPath(page, to.AccidentList());
     await page.getByRole("button", { name: "Открытие" }).tap();
     await expect
       .poll(() => listRows(page))

@@ -29,12 +29,11 @@ afterAll(async () => {
 });
 
 const db = () => journey.server.db;
-const path = (address: string) => address.split("?")[0]!;
 const dialogueIdOf = (page: Page) => Number(new URL(page.url()).searchParams.get("DialogueId"));
 
 /** Waits until the screen at the address stands alone, then checks it for accessibility faults. */
 async function arrive(address: string, shot: string) {
-  await waitForPath(page, path(address));
+  await waitForPath(page, address);
   await settled(page);
   await checkA11y(page);
   await screenshot(page, shot);
@@ -64,7 +63,7 @@ async function toEntry() {
 async function startedPlan(shots = false): Promise<number> {
   await toEntry();
   await page.getByRole("button", { name: "Плановое ПДБ для руководителей" }).tap();
-  await waitForPath(page, path(to.DialoguePlan()));
+  await waitForPath(page, to.DialoguePlan());
   const id = dialogueIdOf(page);
   await page.locator(".form-line-value .expression", { hasText: String(id).padStart(6, "0") }).waitFor();
   if (shots) await arrive(to.DialoguePlan({ DialogueId: id }), "dialogue-plan-new");
@@ -167,7 +166,7 @@ describe("unplanned dialogue", () => {
   it("warns of each missing field in turn, takes a photo, and is sent to the safety service", async () => {
     await toEntry();
     await page.getByRole("button", { name: "Внеплановое ПДБ для сотрудников" }).tap();
-    await waitForPath(page, path(to.DialogueSpontan()));
+    await waitForPath(page, to.DialogueSpontan());
     const id = dialogueIdOf(page);
     await arrive(to.DialogueSpontan({ DialogueId: id }), "dialogue-spontan-new");
     const send = page.getByRole("button", { name: "Отправить в БиОТ" });

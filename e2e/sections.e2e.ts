@@ -116,16 +116,15 @@ describe("observation sections", () => {
     await signIn(page, user);
     const dialogueId = insertDialogue(server.db, user.id);
     const hub = to.DialogueSections({ DialogueId: dialogueId });
-    const hubPath = new URL(hub, server.url).pathname;
     await page.goto(hub);
-    await waitForPath(page, hubPath);
+    await waitForPath(page, hub);
     await checkA11y(page);
 
     for (const [n, section] of sections.entries()) {
       const address = to[section.screen]({ DialogueId: dialogueId });
       const tile = page.locator(`a[href="${address}"]`);
       await tile.tap();
-      await waitForPath(page, new URL(address, server.url).pathname);
+      await waitForPath(page, address);
       const save = page.getByRole("button", { name: "Сохранить" });
       await expect.poll(() => save.isEnabled()).toBe(true);
       expect(await count(page)).toBe("0");
@@ -166,7 +165,7 @@ describe("observation sections", () => {
       });
 
       await page.getByRole("button", { name: "Вернуться к разделам" }).tap();
-      await waitForPath(page, hubPath);
+      await waitForPath(page, hub);
       await expect.poll(() => tile.innerText()).toContain("(заполнено)");
     }
     await checkA11y(page);

@@ -198,8 +198,9 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return path;
 }
 
-/** The path of the page's address, once the app has settled on it. */
-export async function waitForPath(page: Page, path: string, timeout = 15_000): Promise<void> {
+/** Waits until the app has settled on the address's path; the inputs in its query are not compared. */
+export async function waitForPath(page: Page, address: string, timeout = 15_000): Promise<void> {
+  const path = new URL(address, "http://x").pathname;
   await page.waitForURL((url) => url.pathname === path, { timeout });
 }
 
