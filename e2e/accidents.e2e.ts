@@ -9,6 +9,7 @@ import {
   checkA11y,
   type Journey,
   Phone,
+  pickInLine,
   registerUser,
   screenshot,
   signIn,
@@ -42,16 +43,6 @@ const victimsOf = (accidentId: number) =>
        FROM accident_victim WHERE accident_id = ? ORDER BY id`,
     )
     .all(accidentId);
-
-/** Types into a picker named by its row's label and taps the row with the label wanted. */
-async function pick(scope: ReturnType<Page["locator"]>, label: string, typed: string, wanted: string) {
-  const input = scope.getByRole("searchbox", { name: label });
-  await input.tap();
-  await input.pressSequentially(typed);
-  const option = scope.getByRole("option", { name: wanted });
-  await option.tap();
-  await expect.poll(() => input.inputValue()).toBe(wanted);
-}
 
 /** The right half of the form's row with that label. */
 const rowValue = (scope: ReturnType<Page["locator"]>, label: string) =>
@@ -99,7 +90,7 @@ describe("accident reports", () => {
     await page.locator("#Input_DateAt").fill("2026-12-27");
     await page.locator("#Input_TimeAt").fill("08:30:15");
 
-    await pick(form, "Предприятие:", "Угол", "Угольный разрез «Северный»");
+    await pickInLine(form, "Предприятие:", "Угол", "Угольный разрез «Северный»");
     await expect
       .poll(() => rowValue(form, "ФИО ответственного").textContent())
       .toBe("Сейткали Айгерим Маратовна");
@@ -110,7 +101,7 @@ describe("accident reports", () => {
       .all();
     await addEmployee!.tap();
     const employee = page.locator(".accident-victim", { hasText: "Сотрудник (1):" });
-    await pick(employee, "ФИО:", "Ахмет", "Ахметов Нурлан Серикович");
+    await pickInLine(employee, "ФИО:", "Ахмет", "Ахметов Нурлан Серикович");
     await expect.poll(() => rowValue(employee, "Должность").textContent()).toBe("Директор филиала");
     expect(await rowValue(employee, "Дата рождения").textContent()).toBe("1975-03-14");
     await checkA11y(page);

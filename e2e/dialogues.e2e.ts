@@ -8,6 +8,7 @@ import { to } from "../src/shell/addresses";
 import {
   checkA11y,
   type Journey,
+  pickInLine,
   registerUser,
   screenshot,
   settled,
@@ -39,19 +40,6 @@ async function arrive(address: string, shot: string) {
   await screenshot(page, shot);
 }
 
-/** Types into the picker of the line with that label, waits for its row and taps it. */
-async function pick(line: string, typed: string, label: string) {
-  const input = page.getByRole("searchbox", { name: line, exact: true });
-  await input.click();
-  await input.pressSequentially(typed);
-  const row = page
-    .getByRole("listbox", { name: line, exact: true })
-    .locator(".search_result_div", { hasText: label });
-  await row.waitFor();
-  await row.tap();
-  await expect.poll(() => input.inputValue()).toBe(label);
-}
-
 /** From home to the entry screen, the way a user goes. */
 async function toEntry() {
   await page.goto(to.Root());
@@ -73,10 +61,10 @@ async function startedPlan(shots = false): Promise<number> {
     .locator(".feedback-warning", { hasText: "Заполните предприятие, участок, тип работы" })
     .waitFor();
 
-  await pick("Предприятие:", "Цент", "Центральный аппарат");
+  await pickInLine(page, "Предприятие:", "Цент", "Центральный аппарат");
   await page.locator("#DropdownObject").selectOption({ label: "Административное здание" });
   await page.getByRole("button", { name: "Добавить наблюдателя" }).tap();
-  await pick("ФИО наблюдателя ПДБ:", "Ахмет", "Ахметов Нурлан Серикович");
+  await pickInLine(page, "ФИО наблюдателя ПДБ:", "Ахмет", "Ахметов Нурлан Серикович");
   await page.locator(".dialogue-form-block .expression", { hasText: "Директор филиала" }).waitFor();
   await page.locator("#Checkbox1-0").check();
   await page.getByRole("button", { name: "Добавить работу" }).tap();
@@ -187,7 +175,7 @@ describe("unplanned dialogue", () => {
       ],
       [
         "Заполните ответственного за устранение, статус, ФИО руководителя работ",
-        () => pick("Ответственный за устранение", "Касым", "Касымов Ержан Болатович"),
+        () => pickInLine(page, "Ответственный за устранение", "Касым", "Касымов Ержан Болатович"),
       ],
       [
         "Заполните статус, ФИО руководителя работ",
@@ -195,7 +183,7 @@ describe("unplanned dialogue", () => {
       ],
       [
         "Заполните ФИО руководителя работ",
-        () => pick("ФИО руководителя работ", "Петр", "Петров Алексей Николаевич"),
+        () => pickInLine(page, "ФИО руководителя работ", "Петр", "Петров Алексей Николаевич"),
       ],
     ];
     for (const [warning, fill] of steps) {

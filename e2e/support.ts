@@ -8,8 +8,10 @@ import {
   type BrowserContext,
   type BrowserContextOptions,
   chromium,
+  type Locator,
   type Page,
 } from "playwright-core";
+import { expect } from "vitest";
 import { findChromium, MissingChromiumMessage } from "../scripts/chromium";
 import { createUser, type NewUser, type RunningServer, startServer } from "../server/testing";
 import { to } from "../src/shell/addresses";
@@ -196,6 +198,18 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const path = join(ScreenshotDir, `${name.replace(/[^\w.-]+/g, "-")}.png`);
   await page.screenshot({ path, animations: "disabled" });
   return path;
+}
+
+/** Types into the picker of the form line with that label, waits for the row wanted and taps it. */
+export async function pickInLine(scope: Page | Locator, line: string, typed: string, wanted: string) {
+  const input = scope.getByRole("searchbox", { name: line, exact: true });
+  await input.tap();
+  await input.pressSequentially(typed);
+  const option = scope
+    .getByRole("listbox", { name: line, exact: true })
+    .getByRole("option", { name: wanted });
+  await option.tap();
+  await expect.poll(() => input.inputValue()).toBe(wanted);
 }
 
 /** Waits until the app has settled on the address's path; the inputs in its query are not compared. */
