@@ -1,0 +1,57 @@
+// How the app's files reach the phone: the brotli copy, cached for good when hashed, the page revalidated; a
+// second visit takes every hashed file from the browser's cache.
+
+import type { Response } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type Journey, startJourney, to } from "./support";
+
+let journey: Journey;
+
+beforeAll(async () => {
+  journey = await startJourney();
+});
+afterAll(async () => {
+  await journey?.close();
+});
+
+const isAsset = (url: string) => /\/assets\/.+\.(js|css)$/.test(new URL(url).pathname);
+
+describe("delivery of the app's files", () => {
+  it("sends the brotli copy of every script and sheet with the cache headers, and the page revalidated", async () => {
+    const { page, pageErrors } = journey;
+    const answers: Response[] = [];
+    page.on("response", (res) => answers.push(res));
+    await page.goto(to.Root());
+    await page.locator("#Input_UsernameVal").waitFor();
+
+    const assets = answers.filter((r) => isAsset(r.url()));
+    expect(assets.length).toBeGreaterThan(0);
+    for (const res of assets) {
+      const headers = await res.allHeaders();
+      expect([res.url(), headers["content-encoding"]]).toEqual([res.url(), "br"]);
+      expect(headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+      expect(headers.vary).toMatch(/accept-encoding/i);
+    }
+    const document = answers.find((r) => r.request().resourceType() === "document");
+    expect((await document!.allHeaders())["cache-control"]).toBe("no-cache");
+
+    // Again in the same browser: the page is asked for anew, no hashed file is.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Network.enable");
+    const cached = new Set<string>();
+    cdp.on("Network.requestServedFromCache", ({ requestId }) => cached.add(requestId));
+    const received: { requestId: string; url: string; fromDiskCache: boolean }[] = [];
+    cdp.on("Network.responseReceived", ({ requestId, response }) => {
+      if (isAsset(response.url))
+        received.push({ requestId, url: response.url, fromDiskCache: response.fromDiskCache === true });
+    });
+    await page.goto(to.Login());
+    await page.locator("#Input_UsernameVal").waitFor();
+    await cdp.detach();
+    expect(received.length).toBeGreaterThan(0);
+    expect(received.filter((r) => !r.fromDiskCache && !cached.has(r.requestId)).map((r) => r.url)).toEqual(
+      [],
+    );
+    expect(pageErrors).toEqual([]);
+  });
+});
