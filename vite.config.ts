@@ -15,7 +15,11 @@ export default defineConfig({
     emptyOutDir: true,
     rollupOptions: {
       // Records and calls are declarations; a bundle keeps only those its screens name.
-      treeshake: { manualPureFunctions: ["attr"] },
+      treeshake: {
+        manualPureFunctions: ["attr"],
+        // The widget kit and the patterns only declare; a bundle keeps those its screens use.
+        moduleSideEffects: (id: string) => !/\/src\/platform\/(widgets|patterns)\/[^/?]+\.(vue|ts)$/.test(id),
+      },
       output: {
         // The work-screen frame and home travel as one file: a phone pays a round trip per file.
         codeSplitting: {
