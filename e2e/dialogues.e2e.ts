@@ -40,6 +40,12 @@ async function arrive(address: string, shot: string) {
   await screenshot(page, shot);
 }
 
+/** Whether a tap at the element's centre reaches it, nothing lying over it. */
+function onTop(el: Element): boolean {
+  const box = el.getBoundingClientRect();
+  return el.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
+}
+
 /** From home to the entry screen, the way a user goes. */
 async function toEntry() {
   await page.goto(to.Root());
@@ -139,6 +145,15 @@ describe("hand-over", () => {
     await popup.waitFor();
     await checkA11y(page);
     await screenshot(page, "dialogue-sections-verdict");
+    // a verdict that cannot reach the server leaves the pop-up open, with its message over it
+    await page.route("**/ActionSetStatus", (route) => route.abort());
+    await popup.getByRole("button", { name: "Выявлены опасные условия" }).tap();
+    const message = page.locator(".feedback-error", { hasText: "Нет связи с сервером" });
+    await message.waitFor();
+    expect(await message.evaluate(onTop)).toBe(true);
+    await page.unroute("**/ActionSetStatus");
+    await message.tap();
+    await expect.poll(() => message.count()).toBe(0);
     await popup.getByRole("button", { name: "Закрыть диалоговое окно" }).tap();
     await expect.poll(() => popup.count()).toBe(0);
     await handOver.tap();
