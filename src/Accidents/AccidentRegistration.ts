@@ -1,7 +1,8 @@
 // Accidents.AccidentRegistration: the form of an accident the entry screen has just created: its data, the
 // enterprise with its responsible specialist, victims, description and attachments; saved or cancelled.
 // Errors go to AccidentsController; only the upload handles its own.
-import { toRaw } from "vue";
+
+import { LatestPicks } from "../Component/picks";
 import {
   AccidentDelete,
   AccidentFileCreateWLinkTimeout,
@@ -87,8 +88,8 @@ export class AccidentRegistrationController extends ScreenController {
   readonly AccidentFileDeleteWLink = this.serverAction(AccidentFileDeleteWLink);
 
   /** The latest pick of each employee row, and of the enterprise: only its answer is written. */
-  private readonly employeePicks = new WeakMap<object, number>();
-  private enterprisePicks = 0;
+  private readonly employeePicks = new LatestPicks();
+  private readonly enterprisePicks = new LatestPicks();
 
   // The record is sent whole, so it waits for the stored one: defaults must never overwrite it.
   readonly Save = this.clientAction(
@@ -144,22 +145,20 @@ export class AccidentRegistrationController extends ScreenController {
   readonly SearchEmployee = this.clientAction(
     "SearchEmployee",
     async (ctx, EmployeeId: number, row: EmployeeVictimLightRec) => {
-      const key = toRaw(row);
-      const pick = (this.employeePicks.get(key) ?? 0) + 1;
-      this.employeePicks.set(key, pick);
+      const latest = this.employeePicks.start(row);
       row.EmployeeId = EmployeeId;
       const { EmployeeLight } = await this.EmployeeInfoGet({ EmployeeId }, ctx);
-      if (this.employeePicks.get(key) !== pick) return;
+      if (!latest()) return;
       row.EmployeePosition = EmployeeLight.Position;
       row.EmployeeBirthDate = EmployeeLight.BirthDate;
     },
   );
 
   readonly SearchEnterprise = this.clientAction("SearchEnterprise", async (ctx, EnterpriseId: number) => {
-    const pick = ++this.enterprisePicks;
+    const latest = this.enterprisePicks.start();
     this.model.GAccident.Record.EnterpriseId = EnterpriseId;
     const { Responsible } = await this.GetEnterpriseSpeacialist({ EnterpriseId }, ctx);
-    if (pick !== this.enterprisePicks) return;
+    if (!latest()) return;
     this.model.Responsible.Fullname = Responsible.Fullname;
     this.model.Responsible.Position = Responsible.Position;
   });

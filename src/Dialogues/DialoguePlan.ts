@@ -1,6 +1,7 @@
 // Dialogues.DialoguePlan: the general data of a planned dialogue (enterprise, site, observers, jobs
 // watched), edited in the fetched record and lists and sent in one call that leads to the section hub.
 import { toRaw } from "vue";
+import { LatestPicks } from "../Component/picks";
 import {
   DialoguePlanUpsert,
   EmployeeInfoGet,
@@ -51,7 +52,7 @@ export class DialoguePlanController extends ScreenController {
   private readonly keys = new WeakMap<object, number>();
   private nextKey = 0;
   /** The latest pick of each observer row: an older pick's answer arriving late is not applied. */
-  private readonly picks = new WeakMap<object, number>();
+  private readonly picks = new LatestPicks();
 
   rowKey(row: object): number {
     const raw = toRaw(row);
@@ -75,11 +76,9 @@ export class DialoguePlanController extends ScreenController {
     "UserSearchComplete",
     async (ctx: CallContext, EmployeeId: number, row?: DialogueReviewerTextRecord) => {
       const target = row ?? this.model.GDialogueReviewer.List.current;
-      const raw = toRaw(target);
-      const pick = (this.picks.get(raw) ?? 0) + 1;
-      this.picks.set(raw, pick);
+      const latest = this.picks.start(target);
       const { EmployeeLight } = await this.EmployeeInfoGet({ EmployeeId }, ctx);
-      if (this.picks.get(raw) !== pick) return;
+      if (!latest()) return;
       target.DialogueReviewer.EmployeeId = EmployeeId;
       target.Position = EmployeeLight.Position;
     },

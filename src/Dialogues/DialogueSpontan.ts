@@ -1,5 +1,7 @@
 // Dialogues.DialogueSpontan: the one form of an unplanned dialogue. The user's entries go into the fetched
 // dialogue record, task row and head-of-work row; the form is sent to the safety service with status DONE.
+
+import { LatestPicks } from "../Component/picks";
 import {
   DialogueSpontanUpsert,
   EmployeeInfoGet,
@@ -69,7 +71,7 @@ export class DialogueSpontanController extends ScreenController {
   readonly EmployeeInfoGet = this.serverAction(EmployeeInfoGet);
 
   /** The latest pick of the head of work: an older pick's answer arriving late is not applied. */
-  private reviewerPicks = 0;
+  private readonly reviewerPicks = new LatestPicks();
 
   /** The task row that the form edits: the first, or the empty row while the server holds none. */
   get task(): DialogueTaskRec {
@@ -112,10 +114,10 @@ export class DialogueSpontanController extends ScreenController {
   readonly SearchReviewer = this.clientAction(
     "SearchReviewer",
     async (ctx: CallContext, EmployeeId: number) => {
-      const pick = ++this.reviewerPicks;
+      const latest = this.reviewerPicks.start();
       const row = this.reviewer;
       const { EmployeeLight } = await this.EmployeeInfoGet({ EmployeeId }, ctx);
-      if (pick !== this.reviewerPicks) return;
+      if (!latest()) return;
       row.DialogueReviewer.EmployeeId = EmployeeId;
       row.Position = EmployeeLight.Position;
     },
