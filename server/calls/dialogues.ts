@@ -25,7 +25,7 @@ import type { DialogueRec } from "../../src/model/ZemtaData";
 import { currentTime, today } from "../../src/platform/records";
 import { type Db, inTransaction } from "../db/database";
 import { userError } from "../http/errors";
-import type { Paging } from "../http/wire";
+import { type Paging, pageOf } from "../http/wire";
 import { DialogueFileMessages, deleteUnlinkedFiles } from "./dialogueFiles";
 import { lookupAnswer } from "./lookups";
 import { ownRecord } from "./owned";
@@ -147,9 +147,7 @@ function createDialogue(ctx: CallContext, type: number, employeeId: number | nul
 
 /** A lookup's rows as an aggregate pages them; maxRecords 0 asks for every row. */
 function paged<T>(rows: readonly T[], paging: Paging | null): { List: T[]; Count: number } {
-  const start = paging?.startIndex ?? 0;
-  const end = paging && paging.maxRecords > 0 ? start + paging.maxRecords : undefined;
-  return { List: rows.slice(start, end), Count: rows.length };
+  return { List: pageOf(rows, paging), Count: rows.length };
 }
 
 function namedRows(db: Db, table: "job_classification" | "objects"): { Id: number; Name: string }[] {
