@@ -130,6 +130,7 @@ async function runWriters(url: string, users: string[], acks: Acknowledged): Pro
   users.forEach((phone, i) => {
     const writer = new Writer(url, `203.0.113.${i + 1}`);
     const sectionWriter = i % 2 === 0;
+    // the kill may come before a writer has signed in or made its dialogue: that ends it like any other write
     writers.push(
       (async () => {
         await writer.call(DoLogin, { Username: phone, Password });
@@ -161,7 +162,7 @@ async function runWriters(url: string, users: string[], acks: Acknowledged): Pro
             acks.uploaded.push(name);
           });
         }
-      })(),
+      })().catch(() => undefined),
     );
   });
   await Promise.all(writers);
@@ -212,11 +213,6 @@ it("keeps every acknowledged write across a kill -9, with the database intact", 
   second.child.kill("SIGTERM");
   await ended;
 
-  console.log(
-    acks.registered.length,
-    acks.uploaded.length,
-    acks.sections.map((s) => s.saved),
-  );
   const db = new Database(dbFile, { readonly: true });
   try {
     expect(db.pragma("integrity_check", { simple: true })).toBe("ok");
