@@ -1,4 +1,5 @@
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { destroyedAfterEach } from "../Dialogues/testAnswers";
 import { DialogueFileLightList } from "../model/lists";
 import { AppModuleKey, staticEntityModules } from "../model/staticEntities";
 import { ServerException, SystemException } from "../platform/framework";
@@ -138,15 +139,12 @@ const screens = [
   },
 ];
 
-let opened: SectionChecklistController[] = [];
-afterEach(() => {
-  for (const s of opened) s.destroy();
-  opened = [];
-});
+const kept = destroyedAfterEach();
 
 function open(t: TestPlatform, screen: string, DialogueId = "7") {
-  const controller = startScreen(SectionChecklistController, t, { config: screen, query: { DialogueId } });
-  opened.push(controller);
+  const controller = kept(
+    startScreen(SectionChecklistController, t, { config: screen, query: { DialogueId } }),
+  );
   return controller;
 }
 

@@ -16,7 +16,7 @@ import { appManifest } from "../shell/manifest";
 import { DialoguePlanController, PlanTests } from "./DialoguePlan";
 import DialoguePlan from "./DialoguePlan.vue";
 import { missingFieldsMessage } from "./missingFields";
-import { type Answer, dialogueHead, employeeCard, noRows, outputs } from "./testAnswers";
+import { type Answer, destroyedAfterEach, dialogueHead, employeeCard, noRows, outputs } from "./testAnswers";
 
 const P = "screenservices/ZemtaMobUIForms/Dialogues/DialoguePlan/";
 
@@ -42,11 +42,7 @@ const reviewers = (...rows: [id: number, employee: number, position: string][]) 
   });
 const card = employeeCard;
 
-let screens: DialoguePlanController[] = [];
-afterEach(() => {
-  for (const s of screens) s.destroy();
-  screens = [];
-});
+const kept = destroyedAfterEach();
 
 /** The form opened for dialogue 12 with the given answers of its sources. */
 async function open(t: TestPlatform, answers: { head?: Answer; jobs?: Answer; reviewers?: Answer } = {}) {
@@ -56,8 +52,7 @@ async function open(t: TestPlatform, answers: { head?: Answer; jobs?: Answer; re
     .answer("GDialogueReviewer", answers.reviewers ?? reviewers())
     .answer("GObject", noRows(GObject))
     .answer("GJobClassifications", noRows(GJobClassifications));
-  const screen = startScreen(DialoguePlanController, t, { query: { DialogueId: "12" } });
-  screens.push(screen);
+  const screen = kept(startScreen(DialoguePlanController, t, { query: { DialogueId: "12" } }));
   await flush();
   return screen;
 }
@@ -156,8 +151,7 @@ describe("planned form", () => {
   it("does not start before the record and both lists have arrived, nor after one failed, nor twice at once", async () => {
     const t = signedIn();
     t.server.answer("GObject", noRows(GObject)).answer("GJobClassifications", noRows(GJobClassifications));
-    const screen = startScreen(DialoguePlanController, t, { query: { DialogueId: "12" } });
-    screens.push(screen);
+    const screen = kept(startScreen(DialoguePlanController, t, { query: { DialogueId: "12" } }));
     expect(screen.isReady("Start")).toBe(false);
     t.server.pending("GDialogue").resolve(head({ EnterpriseId: 3, ObjectsId: 5 }));
     t.server.pending("GDialogueJobs").resolve(jobs([1, 4]));

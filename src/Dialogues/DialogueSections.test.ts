@@ -13,6 +13,7 @@ import { to } from "../shell/addresses";
 import { appManifest } from "../shell/manifest";
 import { DialogueSectionsController, FilledText, SectionTiles } from "./DialogueSections";
 import DialogueSections from "./DialogueSections.vue";
+import { destroyedAfterEach } from "./testAnswers";
 
 const P = "screenservices/ZemtaMobUIForms/Dialogues/DialogueSections/";
 const Entry = { address: to.DialoguesManagement(), options: { transition: "Default" } };
@@ -28,14 +29,9 @@ const NoneFilled = {
 
 beforeAll(() => setManifest(appManifest));
 
-let screens: DialogueSectionsController[] = [];
-afterEach(() => {
-  for (const s of screens) s.destroy();
-  screens = [];
-});
+const kept = destroyedAfterEach();
 function open(t: TestPlatform, DialogueId = "12") {
-  const screen = startScreen(DialogueSectionsController, t, { query: { DialogueId } });
-  screens.push(screen);
+  const screen = kept(startScreen(DialogueSectionsController, t, { query: { DialogueId } }));
   return screen;
 }
 
@@ -116,8 +112,7 @@ describe("section hub", () => {
   it("works with 0 when opened without a dialogue id", async () => {
     const t = createTestPlatform({ userId: 7 });
     t.server.answer("SetStatus", {});
-    const screen = startScreen(DialogueSectionsController, t, { query: {} });
-    screens.push(screen);
+    const screen = kept(startScreen(DialogueSectionsController, t, { query: {} }));
     await screen.runGuarded("OnStop");
     expect(t.server.sent.map((c) => c.values)).toEqual([{ DialogueId: 0 }, { Id: 0, Status: 2 }]);
   });

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import {
   GDialogueActions,
   GDialogueFiles,
@@ -23,7 +23,7 @@ import { appManifest } from "../shell/manifest";
 import { DialogueSpontanController, type SpontanForm, SpontanTests } from "./DialogueSpontan";
 import DialogueSpontan from "./DialogueSpontan.vue";
 import { missingFieldsMessage } from "./missingFields";
-import { type Answer, dialogueHead, employeeCard, noRows, outputs } from "./testAnswers";
+import { type Answer, destroyedAfterEach, dialogueHead, employeeCard, noRows, outputs } from "./testAnswers";
 
 const P = "screenservices/ZemtaMobUIForms/Dialogues/DialogueSpontan/";
 
@@ -52,11 +52,7 @@ const heads = (...employees: number[]) =>
 const files = (...rows: object[]) => outputs(GDialogueFiles, { List: rows });
 const card = (Position: string) => employeeCard(1, Position);
 
-let screens: DialogueSpontanController[] = [];
-afterEach(() => {
-  for (const s of screens) s.destroy();
-  screens = [];
-});
+const kept = destroyedAfterEach();
 
 async function open(t: TestPlatform, answers: { head?: Answer; tasks?: Answer; heads?: Answer } = {}) {
   t.server
@@ -67,8 +63,7 @@ async function open(t: TestPlatform, answers: { head?: Answer; tasks?: Answer; h
     .answer("GPDB", noRows(GPDB))
     .answer("GJobClassification", noRows(GJobClassification))
     .answer("GDialogueFiles", files());
-  const screen = startScreen(DialogueSpontanController, t, { query: { DialogueId: "21" } });
-  screens.push(screen);
+  const screen = kept(startScreen(DialogueSpontanController, t, { query: { DialogueId: "21" } }));
   await flush();
   return screen;
 }
@@ -194,8 +189,7 @@ describe("unplanned form", () => {
 
   it("does not send before the record and the task have arrived, nor after a failed fetch, nor twice at once", async () => {
     const t = signedIn();
-    const screen = startScreen(DialogueSpontanController, t, { query: { DialogueId: "21" } });
-    screens.push(screen);
+    const screen = kept(startScreen(DialogueSpontanController, t, { query: { DialogueId: "21" } }));
     expect(screen.isReady("Send")).toBe(false);
     t.server.pending("GDialogue").resolve(head({ EmployeeId: 6, DialogueActionId: 1 }));
     t.server.pending("GDialogueTask").reject(new CommunicationException("offline", Messages.offline));

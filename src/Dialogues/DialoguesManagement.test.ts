@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { CommunicationException, FetchStatus, ServerException } from "../platform/framework";
 import {
   createTestPlatform,
@@ -14,19 +14,15 @@ import { to } from "../shell/addresses";
 import { appManifest } from "../shell/manifest";
 import { DialoguesManagementController } from "./DialoguesManagement";
 import DialoguesManagement from "./DialoguesManagement.vue";
+import { destroyedAfterEach } from "./testAnswers";
 
 const P = "screenservices/ZemtaMobUIForms/Dialogues/DialoguesManagement/";
 
 beforeAll(() => setManifest(appManifest));
 
-let screens: DialoguesManagementController[] = [];
-afterEach(() => {
-  for (const s of screens) s.destroy();
-  screens = [];
-});
+const kept = destroyedAfterEach();
 function open(t: TestPlatform) {
-  const screen = startScreen(DialoguesManagementController, t);
-  screens.push(screen);
+  const screen = kept(startScreen(DialoguesManagementController, t));
   return screen;
 }
 const signedIn = () => createTestPlatform({ userId: 7 });

@@ -1,5 +1,8 @@
-// Server answers for the dialogue screens' tests, in the decoded form a fake server hands a screen.
+// Server answers for the dialogue screens' tests, in the decoded form a fake server hands a screen, and the
+// screens a test starts, destroyed after it.
+import { afterEach } from "vitest";
 import { EmployeeInfoGet, GDialogue } from "../model/calls";
+import type { ScreenController } from "../platform/framework";
 import { decodeParams } from "../platform/records";
 import type { CallDef } from "../platform/server-client/catalogue";
 
@@ -41,3 +44,15 @@ export const employeeCard = (Id: number, Position: string): Answer =>
       Position,
     },
   });
+
+/** Keeps each screen handed to it and destroys them all after each test of the file. */
+export function destroyedAfterEach(): <C extends ScreenController>(screen: C) => C {
+  const started: ScreenController[] = [];
+  afterEach(() => {
+    for (const screen of started.splice(0)) screen.destroy();
+  });
+  return (screen) => {
+    started.push(screen);
+    return screen;
+  };
+}
