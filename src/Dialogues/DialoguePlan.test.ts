@@ -174,6 +174,20 @@ describe("planned form", () => {
     expect(other.navigator.navigations).toHaveLength(1);
   });
 
+  it("after the sites failed to come, a tap fetches them again and sends nothing; the next tap sends", async () => {
+    const t = signedIn();
+    t.server.answerOnce("GObject", new CommunicationException("offline", Messages.offline));
+    const screen = await open(t, { head: head({ EnterpriseId: 3, ObjectsId: 5 }), jobs: jobs([1, 4]) });
+    expect(screen.model.GObject.fetchStatus).toBe(FetchStatus.Failed);
+    expect([screen.isReady("Start"), screen.takesStart("Start")]).toEqual([false, true]);
+    t.server.answer("DialoguePlanUpsert", {});
+    await screen.runGuarded("Start");
+    expect(t.server.calls("GObject")).toHaveLength(2);
+    expect(t.server.calls("DialoguePlanUpsert")).toEqual([]);
+    await screen.runGuarded("Start");
+    expect(t.server.calls("DialoguePlanUpsert")).toHaveLength(1);
+  });
+
   it("keeps every edit and ids when the send fails, and sends them again on the next tap", async () => {
     const t = signedIn();
     const screen = await open(t, {

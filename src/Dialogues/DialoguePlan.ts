@@ -96,6 +96,8 @@ export class DialoguePlanController extends ScreenController {
   });
 
   // Sends what was fetched and edited: never before the record and both lists have arrived, and once at a time.
+  // It waits for the sites and work types too: a site and a work type must be chosen from them, so a failed
+  // lookup is fetched again by the next tap rather than leaving the form unsendable.
   readonly Start = this.clientAction(
     "Start",
     async (ctx: CallContext) => {
@@ -126,6 +128,9 @@ export class DialoguePlanController extends ScreenController {
       );
       return this.navigate(to.DialogueSections({ DialogueId: m.DialogueId }));
     },
-    { single: true, requires: ["GDialogue", "GDialogueJobs", "GDialogueReviewer"] },
+    {
+      single: true,
+      requires: ["GDialogue", "GDialogueJobs", "GDialogueReviewer", "GObject", "GJobClassifications"],
+    },
   );
 }

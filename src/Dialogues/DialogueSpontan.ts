@@ -91,7 +91,8 @@ export class DialogueSpontanController extends ScreenController {
     await this.refresh("GDialogueFiles", ctx);
   });
 
-  // Sends the fetched record and task: never before both have arrived, and once at a time.
+  // Sends the fetched record and task: never before both have arrived, and once at a time. It waits for the
+  // kinds and statuses too: both must be chosen from them, so a failed lookup is fetched again by the next tap.
   readonly Send = this.clientAction(
     "Send",
     async (ctx: CallContext) => {
@@ -108,7 +109,7 @@ export class DialogueSpontanController extends ScreenController {
       await this.DialogueSpontanUpsert({ Dialogue: dialogue, DialogueTask: task }, ctx);
       return this.navigate(to.DialoguesManagement());
     },
-    { single: true, requires: ["GDialogue", "GDialogueTask"] },
+    { single: true, requires: ["GDialogue", "GDialogueTask", "GPDB", "GDialogueActions"] },
   );
 
   readonly SearchReviewer = this.clientAction(
