@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
+import { UploadTimeoutSeconds } from "../Component/DialogueFileUpload";
 import { AccidentFileLightList, AccidentTypeRecordList } from "../model/lists";
 import { EmployeeLightRec, ResponsibleRec } from "../model/ZemtaCoreFunction";
 import { AccidentRec } from "../model/ZemtaData";
@@ -8,7 +9,7 @@ import { convertRecord, decodeList, NullDate } from "../platform/records";
 import { setManifest } from "../platform/services/applicationData";
 import { FeedbackKind } from "../platform/services/feedback";
 import { appManifest } from "../shell/manifest";
-import { AccidentRegistrationController, UploadTimeoutSeconds } from "./AccidentRegistration";
+import { AccidentRegistrationController } from "./AccidentRegistration";
 
 beforeAll(() => setManifest(appManifest));
 

@@ -2,6 +2,7 @@
 // enterprise with its responsible specialist, victims, description and attachments; saved or cancelled.
 // Errors go to AccidentsController; only the upload handles its own.
 
+import { UploadTimeoutSeconds } from "../Component/DialogueFileUpload";
 import { LatestPicks } from "../Component/picks";
 import {
   AccidentDelete,
@@ -24,9 +25,6 @@ import type { EmployeeVictimLightRec } from "../model/ZemtaMobUIForms";
 import { onAllExceptions, registeredUser, ScreenController } from "../platform/framework";
 import { attr, createRecord, emptyContent, NullDate, newList, type RecordList } from "../platform/records";
 import { FeedbackKind } from "../platform/services/feedback";
-
-/** The upload travels whole in one call, so it gets longer than the module's 10 seconds. */
-export const UploadTimeoutSeconds = 60;
 
 /** GROUP with more than one victim row of either kind, else SINGLE (no victims included). */
 export function singleOrGroupOf(victimCount: number): number {
