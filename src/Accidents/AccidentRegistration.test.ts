@@ -8,6 +8,7 @@ import { createTestPlatform, flush, startScreen, type TestPlatform } from "../pl
 import { convertRecord, decodeList, NullDate } from "../platform/records";
 import { setManifest } from "../platform/services/applicationData";
 import { FeedbackKind } from "../platform/services/feedback";
+import { to } from "../shell/addresses";
 import { appManifest } from "../shell/manifest";
 import { AccidentRegistrationController } from "./AccidentRegistration";
 
@@ -38,6 +39,8 @@ async function openForm(hold: string[] = [], t: TestPlatform = createTestPlatfor
   };
   for (const [name, outputs] of Object.entries(answers))
     if (!hold.includes(name)) t.server.answer(name, outputs);
+  // reached from the entry screen, which a save or a cancel goes back to
+  t.navigator.history = 2;
   const screen = startScreen(AccidentRegistrationController, t, { query: { AccidentId: "12" } });
   await flush();
   return { t, screen, m: screen.model };
@@ -181,6 +184,19 @@ describe("cancelling", () => {
     expect(t.feedback.messages).toEqual([{ text: "Отменено", kind: FeedbackKind.Warning }]);
     expect(t.navigator.backs).toBe(1);
   });
+});
+
+describe("leaving", () => {
+  it.each(["Save", "Cancel"])(
+    "%s on a form the app was opened on goes home, with no screen to go back to",
+    async (action) => {
+      const { t, screen } = await openForm();
+      t.navigator.history = 1;
+      answerSave(t).answer("AccidentDelete", {});
+      await screen.runGuarded(action);
+      expect([t.navigator.backs, t.navigator.navigations.map((n) => n.address)]).toEqual([0, [to.Root()]]);
+    },
+  );
 });
 
 describe("pickers", () => {

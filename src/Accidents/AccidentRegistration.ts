@@ -25,6 +25,7 @@ import type { EmployeeVictimLightRec } from "../model/ZemtaMobUIForms";
 import { onAllExceptions, registeredUser, ScreenController } from "../platform/framework";
 import { attr, createRecord, emptyContent, NullDate, newList, type RecordList } from "../platform/records";
 import { FeedbackKind } from "../platform/services/feedback";
+import { to } from "../shell/addresses";
 
 /** GROUP with more than one victim row of either kind, else SINGLE (no victims included). */
 export function singleOrGroupOf(victimCount: number): number {
@@ -105,7 +106,7 @@ export class AccidentRegistrationController extends ScreenController {
         ctx,
       );
       this.feedback("Сохранено", FeedbackKind.Info);
-      return this.back();
+      return this.backOr(to.Root());
     },
     { single: true, requires: ["GAccident"] },
   );
@@ -115,7 +116,7 @@ export class AccidentRegistrationController extends ScreenController {
     async (ctx) => {
       await this.AccidentDelete({ AccidentId: this.model.AccidentId }, ctx);
       this.feedback("Отменено", FeedbackKind.Warning);
-      return this.back();
+      return this.backOr(to.Root());
     },
     { single: true, requires: ["GAccident"] },
   );

@@ -11,7 +11,6 @@ export class InvalidPermissionsController extends ScreenController {
 
   /** The way out of the `Actions` area: the previous screen, or home when the app was opened here. */
   goBack(): void {
-    if (this.navigator.canGoBack?.() === false) void this.navigate(to.Root());
-    else void this.back();
+    void this.backOr(to.Root());
   }
 }

@@ -496,6 +496,12 @@ export abstract class ElementController {
     return Promise.resolve(this.navigator.back());
   }
 
+  /** Back to the previous screen, or to `address` when the app was opened on this one and none is before it. */
+  protected backOr(address: string): Promise<void> {
+    if (this.navigator.canGoBack?.() === false) return this.navigate(address);
+    return this.back();
+  }
+
   protected feedback(text: string, kind: FeedbackKind): void {
     this.platform.feedback.show(text, kind);
   }
