@@ -28,7 +28,13 @@ export default defineConfig({
               name: "frame",
               priority: 2,
               includeDependenciesRecursively: false,
-              test: /\/src\/(Common\/(Layout\.|Menu\.|MenuIcon\.|BottomBar\.|UserInfo\.)|MainFlow\/Portal\.)/,
+              test: /\/src\/(Common\/(Layout|Menu|MenuIcon|BottomBar|UserInfo)\.|MainFlow\/Portal\.|platform\/patterns\/(sideMenu|pullToRefresh|PullToRefresh|MenuSwipe|layout)\.|platform\/widgets\/Expression\.)/,
+            },
+            // The input mask and its library: one file, asked for once a masked input shows.
+            {
+              name: "mask",
+              priority: 2,
+              test: /\/(src\/platform\/patterns\/(inputMask|phoneInput)\.|node_modules\/imask\/)/,
             },
             // Whatever the page needs to start stays in one file with it.
             { name: "start", priority: 1, tags: ["$initial"] },
