@@ -20,6 +20,7 @@ import {
   GPDB,
   SetStatus,
 } from "../../src/model/calls";
+import { TaskTextMaxLength } from "../../src/model/limits";
 import { staticEntityModules } from "../../src/model/staticEntities";
 import type { DialogueRec } from "../../src/model/ZemtaData";
 import { currentTime, today } from "../../src/platform/records";
@@ -31,9 +32,6 @@ import { lookupAnswer } from "./lookups";
 import { ownRecord } from "./owned";
 import { type CallContext, handle } from "./registry";
 import { byName, type Named } from "./search";
-
-/** The form's text inputs take at most this many characters. */
-export const MaxTaskTextLength = 500;
 
 export const DialogueMessages = {
   noDialogue: DialogueFileMessages.noDialogue,
@@ -48,7 +46,7 @@ export const DialogueMessages = {
   unknownAction: "Статус действий не найден.",
   unknownEmployee: "Сотрудник не найден.",
   negativeCount: "Количество наблюдаемых работников не может быть отрицательным.",
-  textTooLong: `Текст не может быть длиннее ${MaxTaskTextLength} символов.`,
+  textTooLong: `Текст не может быть длиннее ${TaskTextMaxLength} символов.`,
 } as const;
 
 const ids = staticEntityModules.ZemtaData.staticEntities;
@@ -277,7 +275,7 @@ export const dialogueHandlers = [
   handle(DialogueSpontanUpsert, ({ Dialogue, DialogueTask: task }, ctx) => {
     const stored = ownDialogue(ctx, Dialogue.Id);
     const db = ctx.db;
-    if (task.MisMatch.length > MaxTaskTextLength || task.SolutionIdea.length > MaxTaskTextLength) {
+    if (task.MisMatch.length > TaskTextMaxLength || task.SolutionIdea.length > TaskTextMaxLength) {
       throw userError(DialogueMessages.textTooLong);
     }
     inTransaction(db, () => {

@@ -39,9 +39,6 @@ export const SpontanTests: readonly FieldTest<SpontanForm>[] = [
   [(f) => f.Reviewer.EmployeeId === NullIdentifier, "ФИО руководителя работ"],
 ];
 
-/** The form's text inputs take at most this many characters. */
-export const TaskTextMaxLength = 500;
-
 export class DialogueSpontanController extends ScreenController {
   static override readonly flowName = "Dialogues";
   static override readonly elementName = "DialogueSpontan";
