@@ -3,7 +3,7 @@
 
 import type { Response } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Journey, startJourney, to } from "./support";
+import { checkA11y, type Journey, startJourney, to } from "./support";
 
 let journey: Journey;
 
@@ -52,6 +52,7 @@ describe("delivery of the app's files", () => {
     expect(received.filter((r) => !r.fromDiskCache && !cached.has(r.requestId)).map((r) => r.url)).toEqual(
       [],
     );
+    await checkA11y(page);
     expect(pageErrors).toEqual([]);
   });
 });

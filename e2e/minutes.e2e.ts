@@ -4,6 +4,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
+  checkA11y,
   type Journey,
   Phone,
   registerUser,
@@ -77,10 +78,12 @@ async function openFirstAndReturn(page: Page, shot: string) {
   expect(await page.locator(".minute-detail").textContent()).toBe("К минуткам");
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(Phone.width);
   await screenshot(page, shot);
+  await checkA11y(page);
 
   await page.getByText("К минуткам", { exact: true }).tap();
   await waitForPath(page, to.Minute());
   await expect.poll(() => shownGroups(page)).toEqual(seededGroups());
+  await checkA11y(page);
 }
 
 describe("safety minutes", () => {
@@ -92,11 +95,13 @@ describe("safety minutes", () => {
     await waitForPath(page, to.Minute());
     await expect.poll(() => shownGroups(page)).toEqual(seededGroups());
     await screenshot(page, "minutes-list");
+    await checkA11y(page);
 
     await openFirstAndReturn(page, "minutes-detail");
     // the link was a new visit: going back returns to the picture, not to home
     await page.goBack();
     await waitForPath(page, to.MinuteDetail());
+    await checkA11y(page);
     expect(pageErrors).toEqual([]);
   });
 
@@ -108,6 +113,7 @@ describe("safety minutes", () => {
     await page.locator(".minute-group").first().waitFor();
     await expect.poll(() => shownGroups(page)).toEqual(seededGroups());
     expect(new URL(page.url()).pathname).toBe(to.Minute());
+    await checkA11y(page);
 
     // a material added meanwhile shows up when the link brings the list anew
     const fileId = journey.server.db
