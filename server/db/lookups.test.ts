@@ -42,7 +42,7 @@ describe("kept lookups", () => {
     }
   });
 
-  it("are dropped when another connection commits", () => {
+  it("are dropped from the next turn on when another connection commits", async () => {
     const dir = mkdtempSync(join(tmpdir(), "hse-kept-"));
     dirs.push(dir);
     const server = openDatabase(join(dir, "hse.db"));
@@ -51,6 +51,7 @@ describe("kept lookups", () => {
     const kept = () => keptLookup(server, "cities", ["nod"], () => ++runs);
     expect(kept()).toBe(1);
     beside.prepare("INSERT INTO department (name) VALUES ('Новая компания')").run();
+    await new Promise((turn) => setImmediate(turn));
     expect(kept()).toBe(2);
     expect(kept()).toBe(2);
     server.close();

@@ -1,6 +1,7 @@
 // Answers that change only with the rows of their tables (the seeded lookups): computed once and kept until
 // one of those tables is written. This connection's writes are seen by triggers; another connection's
-// commit (a change made beside the server) drops everything kept.
+// commit (a change made beside the server) drops everything kept from the next turn of the event loop on.
+import Database from "better-sqlite3";
 import type { Db } from "./database";
 
 /** The lookup tables whose answers may be kept. */
@@ -28,7 +29,11 @@ interface Kept {
 interface Watch {
   readonly versions: Map<string, number>;
   readonly kept: Map<string, Kept>;
+  /** Asked on every lookup: its own statement, past the shared cache and its row-mode resets. */
+  readonly dataVersionOf: () => number;
   dataVersion: number;
+  /** Another connection's commit is looked for once per turn of the event loop, not once per lookup. */
+  checked: boolean;
 }
 
 const watches = new WeakMap<Db, Watch>();
@@ -50,12 +55,12 @@ function watch(db: Db): Watch {
       );
     }
   }
-  w = { versions, kept: new Map(), dataVersion: dataVersionOf(db) };
+  const statement = Database.prototype.prepare.call(db, "PRAGMA data_version").pluck();
+  const dataVersionOf = () => statement.get() as number;
+  w = { versions, kept: new Map(), dataVersionOf, dataVersion: dataVersionOf(), checked: false };
   watches.set(db, w);
   return w;
 }
-
-const dataVersionOf = (db: Db) => db.prepare("PRAGMA data_version").pluck().get() as number;
 
 /**
  * The value kept under `key` while none of `tables` has changed since it was computed; otherwise computes,
@@ -63,10 +68,17 @@ const dataVersionOf = (db: Db) => db.prepare("PRAGMA data_version").pluck().get(
  */
 export function keptLookup<T>(db: Db, key: string, tables: readonly LookupTable[], compute: () => T): T {
   const w = watch(db);
-  const dataVersion = dataVersionOf(db);
-  if (dataVersion !== w.dataVersion) {
-    w.kept.clear();
-    w.dataVersion = dataVersion;
+  if (!w.checked) {
+    // The requests answered in one turn were all read in it, before any of them was answered.
+    w.checked = true;
+    setImmediate(() => {
+      w.checked = false;
+    });
+    const dataVersion = w.dataVersionOf();
+    if (dataVersion !== w.dataVersion) {
+      w.kept.clear();
+      w.dataVersion = dataVersion;
+    }
   }
   const versions = tables.map((t) => w.versions.get(t) ?? 0);
   const kept = w.kept.get(key);

@@ -1,4 +1,5 @@
 // Browser security headers on every answer: a strict content policy, no sniffing, no referrer, no framing.
+import type { IncomingMessage, ServerResponse } from "node:http";
 import type { FastifyInstance } from "fastify";
 import helmet from "helmet";
 
@@ -17,8 +18,8 @@ export const ContentSecurityPolicy = {
 
 const OneYearSeconds = 365 * 24 * 60 * 60;
 
-export function registerSecurityHeaders(app: FastifyInstance): void {
-  // Built once: the Fastify wrapper builds the whole set again for every request.
+/** The headers helmet sets, read once from a stand-in answer: they do not depend on the request. */
+function fixedHeaders(): Record<string, string> {
   const setHeaders = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: ContentSecurityPolicy },
     referrerPolicy: { policy: "no-referrer" },
@@ -26,10 +27,32 @@ export function registerSecurityHeaders(app: FastifyInstance): void {
     // Sent only over HTTPS, below: over plain HTTP it means nothing and a local server has no certificate.
     strictTransportSecurity: false,
   });
+  const headers: Record<string, string> = {};
+  const answer = {
+    setHeader: (name: string, value: string) => {
+      headers[name.toLowerCase()] = String(value);
+    },
+    removeHeader: (name: string) => {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  let failed: unknown;
+  setHeaders({} as IncomingMessage, answer as unknown as ServerResponse, (err) => {
+    failed = err;
+  });
+  if (failed) throw failed;
+  return headers;
+}
+
+export function registerSecurityHeaders(app: FastifyInstance): void {
+  // Built once and handed to the reply whole: running the middleware per request costs more than the answer.
+  const headers = fixedHeaders();
+  const secureHeaders = {
+    ...headers,
+    "strict-transport-security": `max-age=${OneYearSeconds}; includeSubDomains`,
+  };
   app.addHook("onRequest", (req, reply, done) => {
-    if (req.protocol === "https") {
-      reply.header("strict-transport-security", `max-age=${OneYearSeconds}; includeSubDomains`);
-    }
-    setHeaders(req.raw, reply.raw, (err) => done(err as Error | undefined));
+    reply.headers(req.protocol === "https" ? secureHeaders : headers);
+    done();
   });
 }
