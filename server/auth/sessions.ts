@@ -1,5 +1,5 @@
 // Sessions: a random 256-bit token in the browser, only its SHA-256 hash with its times in the database.
-import { createHash, randomBytes } from "node:crypto";
+import { hash, randomBytes } from "node:crypto";
 import { type Db, inTransaction } from "../db/database";
 
 export const SessionCookie = "hse_session";
@@ -25,7 +25,7 @@ export interface Session {
   expiresAt: number;
 }
 
-const hashToken = (token: string) => createHash("sha256").update(token, "utf8").digest("hex");
+const hashToken = (token: string) => hash("sha256", token, "hex");
 
 /** A token is 43 base64url characters; anything else is not looked up. */
 const TOKEN_RE = /^[A-Za-z0-9_-]{43}$/;
