@@ -2,6 +2,7 @@
 import { DoLogin, DoLogout, GetEmployee, ServerDataSync } from "../../src/model/calls";
 import { verifyAgainstNothing, verifyPassword } from "../auth/passwords";
 import { userError } from "../http/errors";
+import { CheckedAnswer } from "../http/wire";
 import { handle } from "./registry";
 
 export const SignInMessages = {
@@ -9,6 +10,8 @@ export const SignInMessages = {
   refused: "Неверный номер телефона или пароль.",
   tooMany: "Слишком много неудачных попыток входа. Повторите попытку позже.",
 } as const;
+
+const synced = new CheckedAnswer(ServerDataSync, {});
 
 export const accountHandlers = [
   handle(DoLogin, async ({ Username, Password }, ctx) => {
@@ -46,6 +49,6 @@ export const accountHandlers = [
     return { Fullname: row?.name ?? "" };
   }),
 
-  // Nothing is kept on the device, so there is nothing to bring up to date.
-  handle(ServerDataSync, () => ({})),
+  // Nothing is kept on the device, so there is nothing to bring up to date: one answer, checked once.
+  handle(ServerDataSync, () => synced),
 ];

@@ -49,7 +49,11 @@ const isJson = (req: FastifyRequest) => {
 export function registerCallRoutes(app: FastifyInstance, opts: RouteOptions): void {
   const { db, handlers, state } = opts;
 
-  async function run(call: CallDef, req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+  function run(
+    call: CallDef,
+    req: FastifyRequest,
+    reply: FastifyReply,
+  ): FastifyReply | Promise<FastifyReply> {
     const cookies: string[] = [];
     const secure = req.protocol === "https";
     const presented = parseCookies(req.headers.cookie).get(SessionCookie);
@@ -101,7 +105,15 @@ export function registerCallRoutes(app: FastifyInstance, opts: RouteOptions): vo
           clearSessionCookies();
         },
       };
-      const answer = await handler.run(values, ctx);
+      const answer = handler.run(values, ctx);
+      // Only a handler that waits is waited for: the others are answered in the turn that read the request.
+      if (answer instanceof Promise) return answer.then(answerWith).catch(fail);
+      return answerWith(answer);
+    } catch (err) {
+      return fail(err);
+    }
+
+    function answerWith(answer: unknown): FastifyReply {
       let sent: string | { outputs: Record<string, unknown> };
       if (answer instanceof CheckedAnswer && answer.call === call) sent = answer.text;
       else {
@@ -114,7 +126,9 @@ export function registerCallRoutes(app: FastifyInstance, opts: RouteOptions): vo
       }
       if (cookies.length) reply.header("set-cookie", cookies);
       return reply.code(200).type("application/json; charset=utf-8").send(sent);
-    } catch (err) {
+    }
+
+    function fail(err: unknown): FastifyReply {
       if (cookies.length) reply.header("set-cookie", cookies);
       if (err instanceof CallError) return sendError(reply, err);
       req.log.error({ call: call.name, err }, "call failed");
