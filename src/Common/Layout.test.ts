@@ -1,12 +1,16 @@
 // @vitest-environment happy-dom
 import { enableAutoUnmount, mount } from "@vue/test-utils";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { CommunicationException, type HseException } from "../platform/framework";
 import { createTestPlatform, flush } from "../platform/framework/testing";
 import { platformKey } from "../platform/framework/vue";
 import { offlineSync } from "../platform/patterns/offlineSync";
 import { openMenu } from "../platform/patterns/sideMenu";
 import Layout from "./Layout.vue";
+
+// The calls come with a dynamic import on first use; loaded once here, a test's flush need not wait for
+// the module loader.
+beforeAll(() => import("../model/calls"));
 
 enableAutoUnmount(afterEach);
 afterEach(() => {

@@ -18,6 +18,10 @@ import { ZemtaMobUIFormsController } from "../shell/ZemtaMobUIFormsController";
 import { LoginController } from "./Login";
 import Login from "./Login.vue";
 
+// The calls come with a dynamic import on first use; loaded once here, a test's flush need not wait for
+// the module loader.
+beforeAll(() => import("../model/calls"));
+
 const Refused = "Неверный номер телефона или пароль.";
 const Root = { address: to.Root(), options: { transition: "Fade" } };
 

@@ -1,5 +1,4 @@
 // Common.Login: sign-in by phone number and password; on success a fade to the module root.
-import { DoLogin, DoLogout } from "../model/calls";
 import {
   type CallContext,
   type HseException,
@@ -9,7 +8,7 @@ import {
 import { togglePassword } from "../platform/patterns";
 import { FeedbackKind } from "../platform/services/feedback";
 import { to } from "../shell/addresses";
-import { moduleController } from "./OfflineDataSyncEvents";
+import { moduleController } from "../shell/ZemtaMobUIFormsController";
 
 /** The phone input's mask: "0" is one digit, the rest is fixed; a complete number has 18 characters. */
 export const PhoneMask = "+7 (000) 000-00-00";
@@ -29,8 +28,9 @@ export class LoginController extends ScreenController {
     neverKept: ["PasswordVal"],
   });
 
-  readonly DoLogout = this.serverAction(DoLogout);
-  readonly DoLogin = this.serverAction(DoLogin);
+  // The catalogue comes with home's files, fetched ahead while the form shows; the form itself needs none.
+  readonly DoLogout = this.serverAction(async () => (await import("../model/calls")).DoLogout);
+  readonly DoLogin = this.serverAction(async () => (await import("../model/calls")).DoLogin);
 
   private removeEnterListener: (() => void) | undefined;
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { mount } from "@vue/test-utils";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import {
   CommunicationException,
   type HseException,
@@ -14,6 +14,10 @@ import { offlineSync } from "../platform/patterns";
 import { Messages } from "../platform/server-client/client";
 import { type OfflineDataSyncSettings, ZemtaMobUIFormsController } from "../shell/ZemtaMobUIFormsController";
 import LayoutBlank from "./LayoutBlank.vue";
+
+// The calls come with a dynamic import on first use; loaded once here, a test's flush need not wait for
+// the module loader.
+beforeAll(() => import("../model/calls"));
 
 /** A screen's blank frame with its sync block; the host binds the frame's events and its error handler. */
 function placeFrame(t: TestPlatform, bind = true) {

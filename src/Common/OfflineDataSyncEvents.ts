@@ -5,21 +5,10 @@ import {
   type HseException,
   onAllExceptions,
   onSecurityException,
-  type Platform,
 } from "../platform/framework";
 import { type OfflineSyncCoordinator, offlineSync } from "../platform/patterns";
-import { ZemtaMobUIFormsController } from "../shell/ZemtaMobUIFormsController";
+import { moduleController } from "../shell/ZemtaMobUIFormsController";
 import { SyncEvents, SyncEventsRelay } from "./SyncEventsRelay";
-
-/**
- * The module controller, whose client actions hold the sync settings and the synchronisation. Under a
- * platform of another module controller (a test's) one over the platform's server stands in: it keeps no
- * state, so it answers the same.
- */
-export function moduleController(platform: Platform): ZemtaMobUIFormsController {
-  if (platform.module instanceof ZemtaMobUIFormsController) return platform.module;
-  return new ZemtaMobUIFormsController(platform.server);
-}
 
 export class OfflineDataSyncEventsController extends SyncEventsRelay {
   static override readonly flowName = "Common";

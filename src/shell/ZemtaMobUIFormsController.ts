@@ -1,6 +1,5 @@
 // The module controller of ZemtaMobUIForms: the default server timeout and the offline-sync actions.
-import { ServerDataSync } from "../model/calls";
-import { type CallContext, ModuleController } from "../platform/framework";
+import { type CallContext, ModuleController, type Platform } from "../platform/framework";
 import { offlineSync } from "../platform/patterns/offlineSync";
 import type { ServerCalls } from "../platform/server-client/client";
 
@@ -45,6 +44,8 @@ export class ZemtaMobUIFormsController extends ModuleController {
 
   /** One synchronisation of the unit on the server; a failed call fails it unchanged. */
   async OfflineDataSync(callContext: CallContext, SyncUnit = ""): Promise<void> {
+    // The catalogue stays out of the first load; a sync only runs once the app is up.
+    const { ServerDataSync } = await import("../model/calls");
     await this.server.action(
       ServerDataSync,
       ServerDataSync.paths[0]!,
@@ -57,4 +58,14 @@ export class ZemtaMobUIFormsController extends ModuleController {
   TriggerOfflineDataSync(_callContext: CallContext, SyncUnit = "", DiscardPendingSyncUnits = false): void {
     this.coordinator()?.start(SyncUnit, DiscardPendingSyncUnits);
   }
+}
+
+/**
+ * The module controller, whose client actions hold the sync settings and the synchronisation. Under a
+ * platform of another module controller (a test's) one over the platform's server stands in: it keeps no
+ * state, so it answers the same.
+ */
+export function moduleController(platform: Platform): ZemtaMobUIFormsController {
+  if (platform.module instanceof ZemtaMobUIFormsController) return platform.module;
+  return new ZemtaMobUIFormsController(platform.server);
 }

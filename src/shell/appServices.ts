@@ -1,6 +1,6 @@
 // The app's platform services, built once for the page: server client, module and flow controllers, router.
 import type { Component } from "vue";
-import { type Platform, setFrameworkErrorHandler } from "../platform/framework";
+import { CallContext, type Platform, setFrameworkErrorHandler } from "../platform/framework";
 import { type HistoryPort, NotFound, Router } from "../platform/navigation";
 import { type ServerCalls, ServerClient } from "../platform/server-client/client";
 import { createFeedbackQueue, type FeedbackQueue } from "../platform/services/feedback";
@@ -8,9 +8,9 @@ import { createLogger, type MemoryLogger } from "../platform/services/logging";
 import { createUsers, type Users } from "../platform/services/users";
 import { appDefinition } from "./appDefinition";
 import { showErrorPage } from "./errorPage";
-import { createFlowControllers } from "./flowControllers";
+import { createFlowControllers, type FlowName } from "./flowControllers";
 import { messagesProvider } from "./languageResources";
-import { routeTable } from "./manifest";
+import { appManifest, routeTable } from "./manifest";
 import { AppTitle, NotFoundTitle } from "./pageTitles";
 import { ZemtaMobUIFormsController } from "./ZemtaMobUIFormsController";
 
@@ -38,13 +38,17 @@ export function createAppServices(options: AppServicesOptions = {}): AppServices
   const module = new ZemtaMobUIFormsController(server);
   const logger = createLogger();
   const feedback = createFeedbackQueue({ lifetimeMs: options.feedbackLifetimeMs ?? 4000 });
-  const router = new Router(routeTable(), {
+  const users = options.users ?? createUsers();
+  const router = new Router(routeTable(appManifest, { registered: () => users.checkRegistered() }), {
     history: options.history,
     defaultTransition: appDefinition.defaultTransition,
     notFoundView: options.notFoundView ?? NotFound,
     loading: options.loading ?? true,
     appTitle: AppTitle,
     notFoundTitle: NotFoundTitle,
+    // As the screen's own check would: to its flow's handler, in a chain of its own.
+    onRefused: (route, exception) =>
+      flows[route.flow as FlowName]?.handleError(exception, CallContext.fresh()),
   });
   const flows = createFlowControllers(module, {
     navigator: router,
@@ -58,7 +62,7 @@ export function createAppServices(options: AppServicesOptions = {}): AppServices
     navigator: router,
     logger,
     feedback,
-    users: options.users ?? createUsers(),
+    users,
     messages: (key) => messagesProvider.getMessage(key),
     flows,
   };

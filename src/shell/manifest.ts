@@ -93,8 +93,14 @@ export function viewLoader(
   return async () => (load ? (await load()).default : undefined);
 }
 
-/** The router's table: the module's screens by URL name, with their inputs and views. */
-export function routeTable(manifest: AppManifest = appManifest): RouteTable {
+/**
+ * The router's table: the module's screens by URL name, with their inputs and views, and the registered-user
+ * check of the screens that need one, when given.
+ */
+export function routeTable(
+  manifest: AppManifest = appManifest,
+  checks: { registered?: () => void } = {},
+): RouteTable {
   const module = manifest.modules[manifest.entryModule];
   if (!module) throw new Error(`The manifest has no entry module ${manifest.entryModule}`);
   return {
@@ -108,6 +114,8 @@ export function routeTable(manifest: AppManifest = appManifest): RouteTable {
         title: pageTitles[screen.screenUrl] ?? "",
         load: viewLoader(screen),
         config: screen.config,
+        flow: screen.flow,
+        check: screen.access === "registered" ? checks.registered : undefined,
       }),
     ),
   };

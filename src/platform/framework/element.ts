@@ -226,11 +226,17 @@ export abstract class ElementController {
     return path;
   }
 
-  /** The proxy of a server action under this element's path. */
-  protected serverAction<D extends CallDef>(def: D): ServerActionProxy<D> {
-    const path = this.pathOf(def, `Action${def.name}`);
+  /**
+   * The proxy of a server action under this element's path. The call may come as the import that brings
+   * it, so a screen of the first load need not carry the catalogue; it is then checked on its first run.
+   */
+  protected serverAction<D extends CallDef>(source: D | (() => Promise<D>)): ServerActionProxy<D> {
+    const at = (def: D) => ({ def, path: this.pathOf(def, `Action${def.name}`) });
+    let call = typeof source === "function" ? undefined : at(source);
     return async (inputs, callContext) => {
+      call ??= at(await (source as () => Promise<D>)());
       await this.publish();
+      const { def, path } = call;
       return this.platform.server.action(def, path, inputs, { timeoutSeconds: this.timeoutOf(callContext) });
     };
   }
@@ -562,6 +568,26 @@ export type PermissionCheck = (platform: Platform) => void;
 /** The registered-user check: fails with the users service's security exception when nobody is signed in. */
 export const registeredUser: PermissionCheck = (platform) => platform.users.checkRegistered();
 
+/**
+ * A refused screen: its handler runs with the navigator told, so the screen the handler opens takes the
+ * refused one's place; a handler that goes nowhere leads back, or to the framework's error when there is
+ * no way back.
+ */
+export async function refuseScreen(nav: Navigator, handle: () => unknown): Promise<void> {
+  nav.screenRefused?.();
+  const before = nav.navigationCount;
+  try {
+    await handle();
+  } catch (next) {
+    reportFrameworkError(toException(next));
+    return;
+  }
+  // The handler moved on (or the navigator cannot tell): the new screen takes the refused one's place.
+  if (before === undefined || nav.navigationCount !== before) return;
+  if (nav.canGoBack?.()) await nav.back();
+  else reportFrameworkError(new NoPermissionsException());
+}
+
 /** A screen: inputs from its address, a permission check before it shows, errors to its flow controller. */
 export abstract class ScreenController extends ElementController {
   /** Empty for screens open to anyone; `registeredUser` for those that need a signed-in user. */
@@ -596,20 +622,8 @@ export abstract class ScreenController extends ElementController {
     return true;
   }
 
-  private async refuse(exception: HseException): Promise<void> {
-    const nav = this.navigator;
-    nav.screenRefused?.();
-    const before = nav.navigationCount;
-    try {
-      await this.handleError(exception);
-    } catch (next) {
-      reportFrameworkError(toException(next));
-      return;
-    }
-    // The handler moved on (or the navigator cannot tell): the new screen takes the refused one's place.
-    if (before === undefined || nav.navigationCount !== before) return;
-    if (nav.canGoBack?.()) await nav.back();
-    else reportFrameworkError(new NoPermissionsException());
+  private refuse(exception: HseException): Promise<void> {
+    return refuseScreen(this.navigator, () => this.handleError(exception));
   }
 
   /** To the flow controller of the screen's flow, with the screen's own call context. */

@@ -262,9 +262,9 @@ export function createTestPlatform(
   };
 }
 
-/** Lets pending answers, publishes and handlers run. */
+/** Lets pending answers, publishes and handlers run, and a call whose catalogue was imported before. */
 export async function flush(): Promise<void> {
-  for (let i = 0; i < 5; i++) {
+  for (let i = 0; i < 20; i++) {
     await nextTick();
     await Promise.resolve();
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { defineComponent } from "vue";
-import type { HseException } from "../framework";
+import { type HseException, NotRegisteredException } from "../framework";
 import { attr } from "../records";
 import { MemoryHistory } from "./history";
 import { Router, type RouteTable, type ScreenRoute } from "./router";
@@ -22,7 +22,7 @@ interface Fixture {
 
 function screen(
   urlName: string,
-  options: { inputs?: ScreenRoute["inputs"]; built?: boolean; title?: string } = {},
+  options: { inputs?: ScreenRoute["inputs"]; built?: boolean; title?: string; guarded?: boolean } = {},
 ) {
   return { urlName, ...options };
 }
@@ -30,8 +30,16 @@ function screen(
 function setup(
   address: string,
   screens: ReturnType<typeof screen>[],
-  options: { loading?: boolean; initialState?: unknown } = {},
-): Fixture {
+  options: {
+    loading?: boolean;
+    initialState?: unknown;
+    /** Whether the check of a guarded screen lets it open. */
+    signedIn?: () => boolean;
+    /** What the flow's handler does with a refusal; the sign-in screen by default. */
+    onRefused?: (router: Router, exception: HseException) => unknown;
+  } = {},
+): Fixture & { refusals: string[] } {
+  const refusals: string[] = [];
   const history = new MemoryHistory(address, options.initialState ?? null);
   const errors: HseException[] = [];
   const loaded: string[] = [];
@@ -48,18 +56,30 @@ function setup(
           loaded.push(s.urlName);
           return s.built === false ? undefined : view(s.urlName);
         },
+        flow: "Flow",
+        check: s.guarded
+          ? () => {
+              if (!(options.signedIn?.() ?? false)) throw new NotRegisteredException();
+            }
+          : undefined,
       }),
     ),
   };
-  const router = new Router(table, {
+  const router: Router = new Router(table, {
     history,
     notFoundView: NotFound,
     onError: (e) => errors.push(e),
     loading: options.loading ?? false,
     appTitle: "Belvo HSE",
     notFoundTitle: "Страница не найдена",
+    onRefused: (route, exception): unknown => {
+      refusals.push(`${route.flow}:${route.urlName}:${exception.exceptionName}`);
+      const handle = options.onRefused ?? ((r: Router) => r.navigate("/App/Login", { transition: "Fade" }));
+      return handle(router, exception);
+    },
   });
   return {
+    refusals,
     router,
     history,
     errors,
@@ -324,6 +344,50 @@ describe("refused screens", () => {
     await f.router.navigate("/App/", { transition: "Fade" });
     expect(f.router.canGoBack()).toBe(false);
     expect(f.errors).toEqual([]);
+  });
+});
+
+describe("screens refused before their view loads", () => {
+  const guardedHome = () => [screen("Portal", { guarded: true }), screen("Splash"), screen("Login")];
+
+  it("a visitor sent from the splash to a guarded home gets sign-in, and nothing of home loads", async () => {
+    const f = setup("/App/", guardedHome(), { loading: true });
+    await f.router.start();
+    expect(f.loaded).toEqual(["Splash"]);
+    await f.router.navigate("/App/", { transition: "Fade" });
+    expect(f.refusals).toEqual(["Flow:Portal:NotRegisteredException"]);
+    expect(f.loaded).toEqual(["Splash", "Login"]);
+    expect(f.shown()).toBe("Login");
+    expect(f.history.describe()).toEqual(["*/App/Login"]);
+    expect(f.errors).toEqual([]);
+  });
+
+  it("a signed-in user's guarded screen loads and shows as any other", async () => {
+    const f = setup("/App/", guardedHome(), { loading: true, signedIn: () => true });
+    await f.router.start();
+    expect(f.loaded).toEqual(["Portal", "Splash"]);
+    await f.router.navigate("/App/", { transition: "Fade" });
+    expect(f.shown()).toBe("Portal");
+    expect(f.refusals).toEqual([]);
+  });
+
+  it("an asked preload still loads the guarded view, so it is there once sign-in succeeds", async () => {
+    const f = setup("/App/Login", guardedHome());
+    await f.router.start();
+    f.router.preload("/App/");
+    await flush();
+    expect(f.loaded).toEqual(["Login", "Portal"]);
+  });
+
+  it("a refusal whose handler goes nowhere leads back to the screen before", async () => {
+    const f = setup("/App/AccidentList", [...guardedHome(), screen("AccidentList")], {
+      onRefused: () => undefined,
+    });
+    await f.router.start();
+    await f.router.navigate("/App/Portal", { transition: "Default" });
+    await flush();
+    expect(f.shown()).toBe("AccidentList");
+    expect(f.loaded).not.toContain("Portal");
   });
 });
 

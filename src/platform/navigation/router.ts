@@ -1,7 +1,7 @@
 // The router: screen addresses over the History API, restored variables on back, the splash while loading,
 // refused screens and the not-found page.
 import { type Component, markRaw, shallowReactive } from "vue";
-import { type HseException, reportFrameworkError, toException } from "../framework";
+import { type HseException, refuseScreen, reportFrameworkError, toException } from "../framework";
 import type { NavigateOptions, Navigator, Transition } from "../framework/navigator";
 import { type InputSpecs, parseAddress, readInputs, screenAddress } from "./address";
 import { browserHistory, type EntryState, entryStateOf, type HistoryPort } from "./history";
@@ -18,6 +18,13 @@ export interface ScreenRoute {
   load(): Promise<Component | undefined>;
   /** What a view shared by several screens is told about this one. */
   readonly config?: string;
+  /**
+   * The screen's permission check, where it needs no view: throws its exception. A screen it refuses is
+   * handed to `onRefused` before its view loads, so a visitor sent on to sign-in downloads nothing of it.
+   */
+  readonly check?: () => void;
+  /** The flow whose controller handles the screen's errors. */
+  readonly flow?: string;
 }
 
 export interface RouteTable {
@@ -75,6 +82,8 @@ export interface RouterOptions {
   appTitle?: string;
   /** The page title of the not-found page. */
   notFoundTitle?: string;
+  /** The error handling of a screen its route's check refuses: the screen's flow's handler. */
+  onRefused?: (route: ScreenRoute, exception: HseException) => unknown;
 }
 
 const CSS: Record<ScreenTransition, { forward: string; back: string }> = {
@@ -104,6 +113,7 @@ export class Router implements Navigator {
   private readonly keptVisits: number;
   private readonly appTitle: string;
   private readonly notFoundTitle: string;
+  private readonly onRefused: RouterOptions["onRefused"];
   /** Inputs and variables of left screens, by history entry. */
   private readonly kept = new Map<string, Kept>();
   /** Entries replaced in the history: a screen of theirs that ends later keeps nothing. */
@@ -132,6 +142,7 @@ export class Router implements Navigator {
     this.keptVisits = options.keptVisits ?? 50;
     this.appTitle = options.appTitle ?? "";
     this.notFoundTitle = options.notFoundTitle ?? "";
+    this.onRefused = options.onRefused;
   }
 
   /** Takes over the current entry of the history and shows its screen. */
@@ -141,8 +152,9 @@ export class Router implements Navigator {
     const existing = entryStateOf(this.history.state());
     this.entry = existing ?? { id: newEntryId(), index: 0, transition: "None" };
     if (!existing) this.history.replace(this.entry, this.history.address());
-    // While the splash shows, the screen it will lead to is already on its way.
-    if (this.loading) this.preload(this.history.address());
+    // While the splash shows, the screen it will lead to is already on its way, unless it will refuse.
+    const first = this.routeOf(this.history.address());
+    if (this.loading && first && !this.refusal(first)) this.preload(this.history.address());
     await this.show(this.history.address(), "");
   }
 
@@ -151,6 +163,17 @@ export class Router implements Navigator {
     this.routeOf(address)
       ?.load()
       .catch(() => undefined);
+  }
+
+  /** The exception of a route's check that refuses it now; undefined when it lets it open. */
+  private refusal(route: ScreenRoute): HseException | undefined {
+    if (!route.check || !this.onRefused) return undefined;
+    try {
+      route.check();
+      return undefined;
+    } catch (error) {
+      return toException(error);
+    }
   }
 
   stop(): void {
@@ -308,6 +331,12 @@ export class Router implements Navigator {
     const splash = this.loading ? this.table.splashScreen : undefined;
     const route = splash !== undefined ? this.routes.get(splash.toLowerCase()) : this.routeOf(address);
     let view: Component | undefined;
+    const refused = route && splash === undefined ? this.refusal(route) : undefined;
+    if (route && refused) {
+      // The screen shown stays until the handler's navigation replaces it.
+      await refuseScreen(this, () => this.onRefused?.(route, refused));
+      return;
+    }
     if (route) {
       try {
         view = await route.load();
