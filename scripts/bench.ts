@@ -21,6 +21,8 @@ import type { CallDef } from "../src/platform/server-client/catalogue";
 import { findChromium, MissingChromiumMessage } from "./chromium";
 
 const Root = "/ZemtaMobUIForms/";
+/** What a measured page writes on its console once its form is painted. */
+const FormShown = "bench: form shown";
 const Loads = 5;
 const _Phone = { width: 390, height: 844 };
 /** Slow 4G: 150 ms latency, 1.6 Mbit/s down, 750 kbit/s up; the CPU four times slower. */
@@ -113,8 +115,9 @@ async function phonePage(
   await cdp.send("Network.setCacheDisabled", { cacheDisabled: false });
   await cdp.send("Network.emulateNetworkConditions", Network);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CpuSlowdown });
-  // The moment the form is first painted, and the page's largest contentful paint. Scripts go as text, so
-  // the loader's helpers never reach the page.
+  // The moment the form is first painted, and the page's largest contentful paint. Scripts go as text and
+  // the page tells the moment on its console, so the loader's helpers (whose own script costs a slowed
+  // phone tens of milliseconds) never reach the page while it is measured.
   await page.addInitScript(`
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) window.benchLcp = entry.startTime;
@@ -122,7 +125,10 @@ async function phonePage(
     const look = () => {
       const input = document.querySelector("#Input_UsernameVal");
       if (input && input.getBoundingClientRect().height > 0) {
-        requestAnimationFrame(() => { window.benchForm ??= performance.now(); });
+        requestAnimationFrame(() => {
+          window.benchForm ??= performance.now();
+          console.log("${FormShown}");
+        });
         return;
       }
       requestAnimationFrame(look);
@@ -152,8 +158,9 @@ async function coldLoad(browser: Browser, baseURL: string): Promise<ColdLoad> {
     if (!formShown) assets.add(path.slice(Root.length));
     settled.add(path.slice(Root.length));
   });
+  const shown = page.waitForEvent("console", { predicate: (m) => m.text() === FormShown, timeout: 60_000 });
   await page.goto(Root);
-  await page.waitForFunction("window.benchForm !== undefined", null, { timeout: 60_000 });
+  await shown;
   formShown = true;
   // LCP settles once nothing larger paints; a moment more lets the last entry in.
   await page.waitForTimeout(800);

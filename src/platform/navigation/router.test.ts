@@ -74,7 +74,7 @@ function setup(
     notFoundTitle: "Страница не найдена",
     onRefused: (route, exception): unknown => {
       refusals.push(`${route.flow}:${route.urlName}:${exception.exceptionName}`);
-      const handle = options.onRefused ?? ((r: Router) => r.navigate("/App/Login", { transition: "Fade" }));
+      const handle = options.onRefused ?? ((r: Router) => r.navigate("/App/Login", { transition: "Default" }));
       return handle(router, exception);
     },
   });
@@ -358,8 +358,12 @@ describe("screens refused before their view loads", () => {
     expect(f.refusals).toEqual(["Flow:Portal:NotRegisteredException"]);
     expect(f.loaded).toEqual(["Splash", "Login"]);
     expect(f.shown()).toBe("Login");
+    // the splash changes as it would have to home: the sign-in screen never saw home
+    expect(f.router.state.shown?.transition).toBe("screen-fade");
     expect(f.history.describe()).toEqual(["*/App/Login"]);
     expect(f.errors).toEqual([]);
+    await f.router.navigate("/App/Splash", { transition: "Default" });
+    expect(f.router.state.shown?.transition).toBe("screen-slide-from-right");
   });
 
   it("a signed-in user's guarded screen loads and shows as any other", async () => {

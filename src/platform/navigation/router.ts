@@ -121,6 +121,8 @@ export class Router implements Navigator {
   private entry: EntryState = { id: newEntryId(), index: 0, transition: "None" };
   private loading: boolean;
   private refusing = false;
+  /** The transition a screen refused before its view loaded was to come in with, for the one in its place. */
+  private refusedTransition: string | undefined;
   private count = 0;
   private showToken = 0;
   /** The address a navigation is still bringing in (its view loading), if any. */
@@ -253,8 +255,11 @@ export class Router implements Navigator {
     }
     this.entry = entry;
     this.arriving = target;
+    // The screen shown never saw the refused one: it changes as the refused navigation would have changed it.
+    const css = this.refusedTransition ?? CSS[transition].forward;
+    this.refusedTransition = undefined;
     try {
-      await this.show(target, CSS[transition].forward);
+      await this.show(target, css);
     } finally {
       if (this.arriving === target) this.arriving = undefined;
     }
@@ -334,7 +339,12 @@ export class Router implements Navigator {
     const refused = route && splash === undefined ? this.refusal(route) : undefined;
     if (route && refused) {
       // The screen shown stays until the handler's navigation replaces it.
-      await refuseScreen(this, () => this.onRefused?.(route, refused));
+      this.refusedTransition = transition;
+      try {
+        await refuseScreen(this, () => this.onRefused?.(route, refused));
+      } finally {
+        this.refusedTransition = undefined;
+      }
       return;
     }
     if (route) {
