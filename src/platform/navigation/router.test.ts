@@ -74,7 +74,8 @@ function setup(
     notFoundTitle: "Страница не найдена",
     onRefused: (route, exception): unknown => {
       refusals.push(`${route.flow}:${route.urlName}:${exception.exceptionName}`);
-      const handle = options.onRefused ?? ((r: Router) => r.navigate("/App/Login", { transition: "Default" }));
+      const handle =
+        options.onRefused ?? ((r: Router) => r.navigate("/App/Login", { transition: "Default" }));
       return handle(router, exception);
     },
   });
