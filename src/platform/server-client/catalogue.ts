@@ -74,5 +74,13 @@ export function defineCall<I extends ParamSpecs, O extends ParamSpecs>(def: {
   outputs: O;
   paths: readonly string[];
 }): CallDef<I, O> {
-  return { ...def, versionTag: deriveVersionTag(def.name, def.kind, def.inputs, def.outputs) };
+  // Made on first use: the catalogue loads while the user types, and sixty hashes cost a slow phone's CPU.
+  let tag: string | undefined;
+  return {
+    ...def,
+    get versionTag() {
+      tag ??= deriveVersionTag(def.name, def.kind, def.inputs, def.outputs);
+      return tag;
+    },
+  };
 }
