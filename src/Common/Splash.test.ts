@@ -66,7 +66,7 @@ describe("splash load complete", () => {
 describe("splash view", () => {
   afterEach(() => vi.useRealTimers());
 
-  it("draws the logo, the word and a bar as wide as the percentage, and leaves once loaded", async () => {
+  it("draws the logo, the word and an empty bar, and leaves as soon as the app has loaded", async () => {
     vi.useFakeTimers();
     const t = createTestPlatform();
     history.replaceState(null, "", to.DialoguesManagement());
@@ -78,12 +78,10 @@ describe("splash view", () => {
     expect(wrapper.find(".splash-loading").text()).toContain("ЗАГРУЗКА");
     const bar = wrapper.find<HTMLElement>(".splash-progress-bar");
     expect(bar.element.style.width).toBe("0%");
-    await flushPromises();
-    await vi.advanceTimersByTimeAsync(45);
-    await flush();
-    expect(bar.element.style.width).toBe("30%");
     expect(t.navigator.navigations).toEqual([]);
-    await vi.advanceTimersByTimeAsync(110);
+    // the page has drawn the splash from its first paint, so no minimum holds it once loading is done
+    await flushPromises();
+    await vi.runAllTimersAsync();
     await flush();
     expect(bar.element.style.width).toBe("100%");
     expect(t.navigator.last).toEqual({

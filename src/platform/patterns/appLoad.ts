@@ -23,8 +23,11 @@ export interface AppLoadOptions {
   onFault?: (error: unknown) => void;
 }
 
-/** Short: the screen it leads to loads meanwhile, so the splash only covers the start. */
-export const defaultMinDisplayTime = 150;
+/**
+ * None: the page draws the splash from its first paint and the screen it leads to loads meanwhile, so a
+ * minimum would only hold a phone back from a screen that is ready.
+ */
+export const defaultMinDisplayTime = 0;
 export const simulatedSteps = 10;
 
 let platformUpgrade: UpgradeSource | undefined;
