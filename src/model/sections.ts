@@ -1,11 +1,12 @@
 // The six observation sections: their records, screens and checklist problems, declared once.
 // The section records, the DialogueProblem ids of the manifest and the checklist screens are all built from it.
 import { type AttrSpec, attr, defineRecord, type RecordDescriptor } from "../platform/records";
+import { problemIds } from "./staticEntities";
 
 export interface ProblemRowDef {
   /** Accessor property of the problem on `staticEntities.dialogueProblem`; its manifest key is the same, capitalised. */
   readonly problem: string;
-  /** The id the manifest holds for the problem. */
+  /** The id the manifest holds for the problem (its table of ids is the one source). */
   readonly id: number;
   /** The record's flag; the catch-all row, always last, has `IsOther`. */
   readonly flag: string;
@@ -29,25 +30,35 @@ export const sections = [
     section: "wORKPLACE",
     screen: "DialogueSections.DialogueWorkplace",
     rows: [
-      { problem: "nOISE", id: 21, flag: "IsNoise", text: "Шум" },
-      { problem: "lIGHTNESS", id: 40, flag: "IsLightness", text: "Освещенность" },
-      { problem: "dUST", id: 38, flag: "IsDust", text: "Пыль" },
-      { problem: "sMOKINESS", id: 25, flag: "IsSmokiness", text: "Задымленность" },
-      { problem: "mESS", id: 36, flag: "IsMess", text: "Беспорядок на рабочем месте" },
-      { problem: "cLUTTERING", id: 26, flag: "IsCluttering", text: "Загромождение путей прохода" },
+      { problem: "nOISE", id: problemIds.NOISE, flag: "IsNoise", text: "Шум" },
+      { problem: "lIGHTNESS", id: problemIds.LIGHTNESS, flag: "IsLightness", text: "Освещенность" },
+      { problem: "dUST", id: problemIds.DUST, flag: "IsDust", text: "Пыль" },
+      { problem: "sMOKINESS", id: problemIds.SMOKINESS, flag: "IsSmokiness", text: "Задымленность" },
+      { problem: "mESS", id: problemIds.MESS, flag: "IsMess", text: "Беспорядок на рабочем месте" },
+      {
+        problem: "cLUTTERING",
+        id: problemIds.CLUTTERING,
+        flag: "IsCluttering",
+        text: "Загромождение путей прохода",
+      },
       {
         problem: "iRRATIONAL_EQUIPMENT",
-        id: 32,
+        id: problemIds.IRRATIONAL_EQUIPMENT,
         flag: "IsIrrationalEquipment",
         text: "Нерациональное размещение инструментов, приборов, оборудования ",
       },
       {
         problem: "tEMPERATURE",
-        id: 35,
+        id: problemIds.TEMPERATURE,
         flag: "IsTemperature",
         text: "Повышенная температура/Пониженная температура",
       },
-      { problem: "oTHER_WORKPLACE", id: 44, flag: "IsOther", text: "Другое (укажите)" },
+      {
+        problem: "oTHER_WORKPLACE",
+        id: problemIds.OTHER_WORKPLACE,
+        flag: "IsOther",
+        text: "Другое (укажите)",
+      },
     ],
   },
   {
@@ -55,19 +66,44 @@ export const sections = [
     section: "rEACTION",
     screen: "DialogueSections.DialogueReaction",
     rows: [
-      { problem: "tIDY_PROTECTION", id: 19, flag: "IsTidyProtection", text: "Приводит в порядок СИЗ" },
-      { problem: "cHANGES_POSITION", id: 43, flag: "IsChangesPosition", text: "Меняет положение" },
-      { problem: "rEBUILD_WORK", id: 20, flag: "IsRebuildWork", text: "Перестраивает работу" },
-      { problem: "sTOPS_WORK", id: 41, flag: "IsStopsWork", text: "Прекращает работу" },
-      { problem: "lEANS_HIDES", id: 7, flag: "IsLeansHides", text: "Наклоняется, прячется" },
-      { problem: "cHANGES_TOOL", id: 34, flag: "IsChangesTool", text: "Меняет инструмент" },
+      {
+        problem: "tIDY_PROTECTION",
+        id: problemIds.TIDY_PROTECTION,
+        flag: "IsTidyProtection",
+        text: "Приводит в порядок СИЗ",
+      },
+      {
+        problem: "cHANGES_POSITION",
+        id: problemIds.CHANGES_POSITION,
+        flag: "IsChangesPosition",
+        text: "Меняет положение",
+      },
+      {
+        problem: "rEBUILD_WORK",
+        id: problemIds.REBUILD_WORK,
+        flag: "IsRebuildWork",
+        text: "Перестраивает работу",
+      },
+      { problem: "sTOPS_WORK", id: problemIds.STOPS_WORK, flag: "IsStopsWork", text: "Прекращает работу" },
+      {
+        problem: "lEANS_HIDES",
+        id: problemIds.LEANS_HIDES,
+        flag: "IsLeansHides",
+        text: "Наклоняется, прячется",
+      },
+      {
+        problem: "cHANGES_TOOL",
+        id: problemIds.CHANGES_TOOL,
+        flag: "IsChangesTool",
+        text: "Меняет инструмент",
+      },
       {
         problem: "iNSTAL_DEVICES",
-        id: 9,
+        id: problemIds.INSTAL_DEVICES,
         flag: "IsInstalDevices",
         text: "Подсоединяет или устанавливает необходимые защитные устройства  ",
       },
-      { problem: "oTHER_REACTION", id: 45, flag: "IsOther", text: "Другое (укажите)" },
+      { problem: "oTHER_REACTION", id: problemIds.OTHER_REACTION, flag: "IsOther", text: "Другое (укажите)" },
     ],
   },
   {
@@ -75,12 +111,22 @@ export const sections = [
     section: "pOSE",
     screen: "DialogueSections.DialoguePose",
     rows: [
-      { problem: "cOLLISION", id: 15, flag: "IsCollision", text: "Столкновения и удары" },
-      { problem: "sUBJECT_PINCH", id: 29, flag: "IsSubjectPinch", text: "Защемление предметом" },
-      { problem: "fALL", id: 23, flag: "IsFall", text: "Падение" },
-      { problem: "rEPETITIVE_MOVE", id: 3, flag: "IsRepetitiveMove", text: "Повторяющиеся движения" },
-      { problem: "sTATIC_POSE", id: 16, flag: "IsStaticPose", text: "Статичные позы" },
-      { problem: "oTHER_POSE", id: 49, flag: "IsOther", text: "Другое (укажите)" },
+      { problem: "cOLLISION", id: problemIds.COLLISION, flag: "IsCollision", text: "Столкновения и удары" },
+      {
+        problem: "sUBJECT_PINCH",
+        id: problemIds.SUBJECT_PINCH,
+        flag: "IsSubjectPinch",
+        text: "Защемление предметом",
+      },
+      { problem: "fALL", id: problemIds.FALL, flag: "IsFall", text: "Падение" },
+      {
+        problem: "rEPETITIVE_MOVE",
+        id: problemIds.REPETITIVE_MOVE,
+        flag: "IsRepetitiveMove",
+        text: "Повторяющиеся движения",
+      },
+      { problem: "sTATIC_POSE", id: problemIds.STATIC_POSE, flag: "IsStaticPose", text: "Статичные позы" },
+      { problem: "oTHER_POSE", id: problemIds.OTHER_POSE, flag: "IsOther", text: "Другое (укажите)" },
     ],
   },
   {
@@ -90,32 +136,47 @@ export const sections = [
     rows: [
       {
         problem: "hOMEMADE_TOOL",
-        id: 39,
+        id: problemIds.HOMEMADE_TOOL,
         flag: "IsHomemadeTool",
         text: "Используется самодельный инструмент",
       },
-      { problem: "pOOR_TOOL", id: 22, flag: "IsPoorTools", text: "Инструменты в ненадлежащем состоянии" },
+      {
+        problem: "pOOR_TOOL",
+        id: problemIds.POOR_TOOL,
+        flag: "IsPoorTools",
+        text: "Инструменты в ненадлежащем состоянии",
+      },
       {
         problem: "oTHER_PURPOSE",
-        id: 1,
+        id: problemIds.OTHER_PURPOSE,
         flag: "IsOtherPurpose",
         text: "Инструменты используются не по назначению",
       },
       {
         problem: "pOOR_EQUIPMENT",
-        id: 2,
+        id: problemIds.POOR_EQUIPMENT,
         flag: "IsPoorEquipment",
         text: "Оборудование находится в ненадлежащем состоянии",
       },
-      { problem: "sTAIRS", id: 24, flag: "IsStairs", text: "Лестницы и стремянки отсутствуют" },
-      { problem: "gUARDS", id: 18, flag: "IsGuards", text: "Ограждения отсутствуют" },
+      {
+        problem: "sTAIRS",
+        id: problemIds.STAIRS,
+        flag: "IsStairs",
+        text: "Лестницы и стремянки отсутствуют",
+      },
+      { problem: "gUARDS", id: problemIds.GUARDS, flag: "IsGuards", text: "Ограждения отсутствуют" },
       {
         problem: "pOOR_LIGHTING",
-        id: 30,
+        id: problemIds.POOR_LIGHTING,
         flag: "IsPoorLighting",
         text: "Освещение находится в ненадлежащем состоянии",
       },
-      { problem: "oTHER_EQUIPMENT", id: 46, flag: "IsOther", text: "Другое (укажите)" },
+      {
+        problem: "oTHER_EQUIPMENT",
+        id: problemIds.OTHER_EQUIPMENT,
+        flag: "IsOther",
+        text: "Другое (укажите)",
+      },
     ],
   },
   {
@@ -123,24 +184,39 @@ export const sections = [
     section: "pROTECTION",
     screen: "DialogueSections.DialogueProtection",
     rows: [
-      { problem: "hEAD", id: 13, flag: "IsHead", text: "Голова (каски, подшлемник, берет, косынка и т.д.)" },
-      { problem: "eARS", id: 5, flag: "IsEars", text: "Уши (беруши, наушники)" },
+      {
+        problem: "hEAD",
+        id: problemIds.HEAD,
+        flag: "IsHead",
+        text: "Голова (каски, подшлемник, берет, косынка и т.д.)",
+      },
+      { problem: "eARS", id: problemIds.EARS, flag: "IsEars", text: "Уши (беруши, наушники)" },
       {
         problem: "eYES_N_FACE",
-        id: 14,
+        id: problemIds.EYES_N_FACE,
         flag: "IsEyesNFace",
         text: "Глаза-и лицо (щитки, очки. маски и т.д.)",
       },
       {
         problem: "rESPIRATORY_ORGANS",
-        id: 17,
+        id: problemIds.RESPIRATORY_ORGANS,
         flag: "IsRespiratoryOrgans",
         text: "Органы дыхания (противогазы, респираторы, маски)",
       },
-      { problem: "hANDS", id: 27, flag: "IsHands", text: "Руки (перчатки, рукавицы и т.д.)" },
-      { problem: "bODIES", id: 11, flag: "IsBodies", text: "Тела (спецодежда, фартук, страховочный пояс)" },
-      { problem: "lEGS", id: 12, flag: "IsLegs", text: "Ноги (спец обувь)" },
-      { problem: "oTHER_PROTECTION", id: 48, flag: "IsOther", text: "Другое (укажите)" },
+      { problem: "hANDS", id: problemIds.HANDS, flag: "IsHands", text: "Руки (перчатки, рукавицы и т.д.)" },
+      {
+        problem: "bODIES",
+        id: problemIds.BODIES,
+        flag: "IsBodies",
+        text: "Тела (спецодежда, фартук, страховочный пояс)",
+      },
+      { problem: "lEGS", id: problemIds.LEGS, flag: "IsLegs", text: "Ноги (спец обувь)" },
+      {
+        problem: "oTHER_PROTECTION",
+        id: problemIds.OTHER_PROTECTION,
+        flag: "IsOther",
+        text: "Другое (укажите)",
+      },
     ],
   },
   {
@@ -148,46 +224,61 @@ export const sections = [
     section: "iNSTRUCTION",
     screen: "DialogueSections.DialogueInstructions",
     rows: [
-      { problem: "oUTFIT", id: 33, flag: "IsOutfit", text: "Отсутствие наряда" },
+      { problem: "oUTFIT", id: problemIds.OUTFIT, flag: "IsOutfit", text: "Отсутствие наряда" },
       {
         problem: "cOMPLY",
-        id: 10,
+        id: problemIds.COMPLY,
         flag: "IsComply",
         text: "Инструкции не соответствуют выполняемым работам",
       },
       {
         problem: "rULES_NOT_FOLLOWED",
-        id: 4,
+        id: problemIds.RULES_NOT_FOLLOWED,
         flag: "IsRulesNotFollowed",
         text: "Требования инструкций и/или правил безопасности не соблюдаются",
       },
-      { problem: "nOT_BRIEFING", id: 8, flag: "IsNotBriefing", text: "Инструктажи не проведены" },
+      {
+        problem: "nOT_BRIEFING",
+        id: problemIds.NOT_BRIEFING,
+        flag: "IsNotBriefing",
+        text: "Инструктажи не проведены",
+      },
       {
         problem: "lOW_TECHNICALS",
-        id: 6,
+        id: problemIds.LOW_TECHNICALS,
         flag: "IsLowTechnicals",
         text: "В недостаточной степени прописаны тех мероприятия",
       },
       {
         problem: "lOW_WORKPLACE",
-        id: 42,
+        id: problemIds.LOW_WORKPLACE,
         flag: "IsLowWorkplace",
         text: "В недостаточной степени подготовка раб места",
       },
-      { problem: "oRDER_FILL", id: 28, flag: "IsOrderFill", text: "В недостаточной степени заполнен наряд" },
+      {
+        problem: "oRDER_FILL",
+        id: problemIds.ORDER_FILL,
+        flag: "IsOrderFill",
+        text: "В недостаточной степени заполнен наряд",
+      },
       {
         problem: "eMPLOYEE_CERTIFICATE",
-        id: 37,
+        id: problemIds.EMPLOYEE_CERTIFICATE,
         flag: "IsEmployeeCertificate",
         text: "Отсутствие удостоверения у работника",
       },
       {
         problem: "pROTECTION_IGNORE",
-        id: 31,
+        id: problemIds.PROTECTION_IGNORE,
         flag: "IsProtectionIgnore",
         text: "Неприменение СИЗ при их наличии во время аудита",
       },
-      { problem: "oTHER_INSTRUCTION", id: 47, flag: "IsOther", text: "Другое (укажите)" },
+      {
+        problem: "oTHER_INSTRUCTION",
+        id: problemIds.OTHER_INSTRUCTION,
+        flag: "IsOther",
+        text: "Другое (укажите)",
+      },
     ],
   },
 ] as const satisfies readonly SectionDef[];

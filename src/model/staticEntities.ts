@@ -6,7 +6,7 @@ import {
   getStaticEntityId,
   type ManifestModule,
 } from "../platform/services/applicationData";
-import { type ProblemKey, problemRows } from "./sections";
+import type { ProblemKey } from "./sections";
 
 export const AppModuleKey = "ZemtaMobUIForms";
 export const DataModuleKey = "ZemtaData";
@@ -18,8 +18,65 @@ export function recordKeyOf(property: string): string {
   return property.charAt(0).toUpperCase() + property.slice(1);
 }
 
+/**
+ * The manifest's ids of the 49 dialogue problems, by record key, in checklist order; the section table takes
+ * each row's id from here. Kept apart from the checklist texts, so the manifest of the first screen carries
+ * none of them.
+ */
+export const problemIds = {
+  NOISE: 21,
+  LIGHTNESS: 40,
+  DUST: 38,
+  SMOKINESS: 25,
+  MESS: 36,
+  CLUTTERING: 26,
+  IRRATIONAL_EQUIPMENT: 32,
+  TEMPERATURE: 35,
+  OTHER_WORKPLACE: 44,
+  TIDY_PROTECTION: 19,
+  CHANGES_POSITION: 43,
+  REBUILD_WORK: 20,
+  STOPS_WORK: 41,
+  LEANS_HIDES: 7,
+  CHANGES_TOOL: 34,
+  INSTAL_DEVICES: 9,
+  OTHER_REACTION: 45,
+  COLLISION: 15,
+  SUBJECT_PINCH: 29,
+  FALL: 23,
+  REPETITIVE_MOVE: 3,
+  STATIC_POSE: 16,
+  OTHER_POSE: 49,
+  HOMEMADE_TOOL: 39,
+  POOR_TOOL: 22,
+  OTHER_PURPOSE: 1,
+  POOR_EQUIPMENT: 2,
+  STAIRS: 24,
+  GUARDS: 18,
+  POOR_LIGHTING: 30,
+  OTHER_EQUIPMENT: 46,
+  HEAD: 13,
+  EARS: 5,
+  EYES_N_FACE: 14,
+  RESPIRATORY_ORGANS: 17,
+  HANDS: 27,
+  BODIES: 11,
+  LEGS: 12,
+  OTHER_PROTECTION: 48,
+  OUTFIT: 33,
+  COMPLY: 10,
+  RULES_NOT_FOLLOWED: 4,
+  NOT_BRIEFING: 8,
+  LOW_TECHNICALS: 6,
+  LOW_WORKPLACE: 42,
+  ORDER_FILL: 28,
+  EMPLOYEE_CERTIFICATE: 37,
+  PROTECTION_IGNORE: 31,
+  OTHER_INSTRUCTION: 47,
+} as const;
+
 const dialogueProblemIds: Record<string, string> = Object.fromEntries(
-  problemRows.map((row) => [recordKeyOf(row.problem), String(row.id)]),
+  Object.entries(problemIds).map(([key, id]) => [key, String(id)]),
 );
 
 /** The `staticEntities` of each module as the manifest holds them, ids as text; the shell's manifest includes it. */
@@ -85,7 +142,10 @@ const integerAccessor = <const P extends string>(
   properties: readonly P[],
 ) => accessor(moduleKey, entityKey, properties, toInteger);
 
-const problemProperties: ProblemKey[] = problemRows.map((row) => row.problem);
+/** The accessor's property of each problem: its record key with the first letter in lower case. */
+const problemProperties = Object.keys(problemIds).map(
+  (key) => key.charAt(0).toLowerCase() + key.slice(1),
+) as ProblemKey[];
 
 export const staticEntities = Object.freeze({
   dialogueType: integerAccessor(DataModuleKey, "DialogueType", ["pLAN", "sPONTAN"]),
