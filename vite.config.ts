@@ -28,7 +28,7 @@ export default defineConfig({
               name: "frame",
               priority: 2,
               includeDependenciesRecursively: false,
-              test: /\/src\/(Common\/(Layout|Menu|MenuIcon|BottomBar|UserInfo)\.|MainFlow\/Portal\.|platform\/patterns\/(sideMenu|pullToRefresh|PullToRefresh|MenuSwipe|layout)\.|platform\/widgets\/Expression\.)/,
+              test: /\/src\/(Common\/(Layout|Menu|MenuIcon|BottomBar|UserInfo)\.|MainFlow\/Portal\.|platform\/patterns\/(sideMenu|pullToRefresh|PullToRefresh|MenuSwipe|layout|framePatterns)\.|platform\/widgets\/Expression\.)/,
             },
             // The input mask and its library: one file, asked for once a masked input shows.
             {
