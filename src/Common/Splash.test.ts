@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { readFileSync } from "node:fs";
 import { flushPromises, mount } from "@vue/test-utils";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { installPlatform } from "../platform/framework";
@@ -88,6 +89,38 @@ describe("splash view", () => {
       address: to.DialoguesManagement(),
       options: { transition: "Fade", replace: true },
     });
+    wrapper.unmount();
+  });
+});
+
+describe("the page's own splash", () => {
+  /** Each element as its tag and classes, indented by depth: what a swap from one to the other could shift. */
+  function outline(root: Element): string[] {
+    const lines: string[] = [];
+    const walk = (el: Element, depth: number) => {
+      const classes = [...el.classList].sort().join(".");
+      lines.push(`${"  ".repeat(depth)}${el.tagName.toLowerCase()}${classes ? `.${classes}` : ""}`);
+      for (const child of el.children) walk(child, depth + 1);
+    };
+    walk(root, 0);
+    return lines;
+  }
+
+  it("is drawn as the splash screen draws itself, so the app's first draw moves nothing", () => {
+    const page = new DOMParser().parseFromString(readFileSync("index.html", "utf8"), "text/html");
+    const drawn = page.querySelector(".layout.blank");
+    const wrapper = mount(Splash, {
+      global: { plugins: [{ install: (app) => installPlatform(app, createTestPlatform().platform) }] },
+    });
+    const own = wrapper.find(".layout.blank").element;
+    // the app's bar starts at 0 %, and its hidden blocks draw nothing
+    const shown = outline(own).filter(
+      (line) => !/splash-progress-bar|app-load-events|offline-data-sync|offline-sync-core/.test(line),
+    );
+    expect(drawn && outline(drawn)).toEqual(shown);
+    expect(drawn?.querySelector("img")?.getAttribute("alt")).toBe(
+      own.querySelector("img")?.getAttribute("alt"),
+    );
     wrapper.unmount();
   });
 });
