@@ -35,6 +35,8 @@ const Network = {
 const CpuSlowdown = 4;
 const Connections = 50;
 const Seconds = 10;
+/** The seconds of each server figure go in this many turns, ours and the bare route's taken in alternation. */
+const Rounds = 5;
 const Workers = 4;
 
 const Budget = {
@@ -238,7 +240,7 @@ interface Run {
   errors: number;
 }
 
-async function hammer(base: string, t: Target, seconds = Seconds): Promise<Run> {
+async function hammer(base: string, t: Target, seconds: number): Promise<Run> {
   const result = await autocannon({
     url: `${base}${t.path}`,
     method: "POST",
@@ -250,11 +252,50 @@ async function hammer(base: string, t: Target, seconds = Seconds): Promise<Run> 
     workers: Workers,
   });
   return {
-    rps: result.requests.average,
+    rps: result.requests.total / result.duration,
     p50: result.latency.p50,
     p99: result.latency.p99,
     errors: result.errors + result.non2xx,
   };
+}
+
+interface Comparison {
+  ours: Run;
+  bare: Run;
+  /** Median of the rounds' own ratios of ours to the bare route's throughput. */
+  ratio: number;
+}
+
+/** Rounds of one server's figures: throughput averaged, latencies the median round's, failures summed. */
+const together = (runs: readonly Run[]): Run => ({
+  rps: runs.reduce((sum, r) => sum + r.rps, 0) / runs.length,
+  p50: median(runs.map((r) => r.p50)),
+  p99: median(runs.map((r) => r.p99)),
+  errors: runs.reduce((sum, r) => sum + r.errors, 0),
+});
+
+/**
+ * Ours and the bare route in short turns, ours first in one round and the bare route first in the next, so
+ * that load from elsewhere on the machine falls on both alike; a burst that spoils one round moves the
+ * median of the rounds' ratios little.
+ */
+async function compare(ours: string, bare: string, t: Target): Promise<Comparison> {
+  // A short run first, so both are warm when measured.
+  await hammer(ours, t, 2);
+  await hammer(bare, t, 2);
+  const a: Run[] = [];
+  const b: Run[] = [];
+  for (let i = 0; i < Rounds; i++) {
+    const turn = Seconds / Rounds;
+    if (i % 2 === 0) {
+      a.push(await hammer(ours, t, turn));
+      b.push(await hammer(bare, t, turn));
+    } else {
+      b.push(await hammer(bare, t, turn));
+      a.push(await hammer(ours, t, turn));
+    }
+  }
+  return { ours: together(a), bare: together(b), ratio: median(a.map((r, i) => r.rps / b[i]!.rps)) };
 }
 
 function child(proc: ChildProcess, what: string): Promise<string> {
@@ -342,13 +383,8 @@ async function serverFigures(work: string, hasSections: boolean) {
     const bare = await child(bareProc, "the bare server");
     try {
       for (const t of targets) {
-        // A short run first, so both are warm when measured.
-        await hammer(ours.url, t, 2);
-        await hammer(bare, t, 2);
-        const a = await hammer(ours.url, t);
-        const b = await hammer(bare, t);
+        const { ours: a, bare: b, ratio } = await compare(ours.url, bare, t);
         const need = t.write ? Budget.writeRatio : Budget.readRatio;
-        const ratio = a.rps / b.rps;
         record({
           figure: `${t.name} throughput`,
           value: `${Math.round(a.rps)} req/s (${ratio.toFixed(2)}×)${a.errors ? `, ${a.errors} failed` : ""}`,

@@ -1,6 +1,6 @@
 // The HSE server as a Fastify instance: call routes from the catalogue, the built client, the error envelope.
 import type { ServerOptions } from "node:http";
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import Fastify, { type FastifyInstance } from "fastify";
 import { catalogue as fullCatalogue } from "../src/model/calls";
 import type { CallDef } from "../src/platform/server-client/catalogue";
 import { FailureCounter, type Limit } from "./auth/rate-limit";
@@ -10,7 +10,7 @@ import { buildRegistry, type HandlerDef, type ServerState } from "./calls/regist
 import type { Db } from "./db/database";
 import { ClientBase, registerClient } from "./http/client";
 import { refusalOptions, registerRefusals } from "./http/refusals";
-import { requestLogOptions } from "./http/requestLog";
+import { type LogSettings, requestLogOptions } from "./http/requestLog";
 import { registerCallRoutes } from "./http/routes";
 import { registerSecurityHeaders } from "./http/security";
 import { DefaultAccidentDelayDays, DefaultRequestTimeoutMs } from "./settings";
@@ -39,7 +39,8 @@ export interface AppOptions {
   trustProxy?: boolean | readonly string[];
   /** Clock in milliseconds; tests move it. */
   now?: () => number;
-  logger?: FastifyServerOptions["logger"];
+  /** No log when absent. */
+  logger?: LogSettings;
 }
 
 const FifteenMinutes = 15 * 60 * 1000;
@@ -67,14 +68,15 @@ function timeoutOptions(requestTimeoutMs: number): { requestTimeout: number; htt
 export function buildApp(opts: AppOptions): FastifyInstance {
   const now = opts.now ?? Date.now;
   const bodyLimit = bodyLimitFor(opts.uploadMaxBytes);
+  const logging = requestLogOptions(opts.logger);
   const app = Fastify({
-    logger: opts.logger ?? false,
-    ...requestLogOptions(),
+    ...logging.options,
     bodyLimit,
     ...timeoutOptions(opts.requestTimeoutMs ?? DefaultRequestTimeoutMs),
     trustProxy: Array.isArray(opts.trustProxy) ? [...opts.trustProxy] : opts.trustProxy === true,
     ...refusalOptions(),
   });
+  if (logging.log) app.log = logging.log;
 
   const limits = opts.signInLimits ?? DefaultSignInLimits;
   const state: ServerState = {

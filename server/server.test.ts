@@ -4,6 +4,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "
 import { afterAll, describe, expect, it } from "vitest";
 import { DoLogin, GetEmployee } from "../src/model/calls";
 import { buildApp } from "./app";
+import { handle } from "./calls/registry";
 import { readSettings } from "./settings";
 import { openTestDb, startServer, tinyClient } from "./testing";
 
@@ -195,6 +196,31 @@ describe("request log", () => {
     await app.inject({ method: "GET", url: "/" });
     await app.close();
     expect(lines).toEqual([]);
+  });
+
+  it("still writes a call's fault at the default level, with the call's name", async () => {
+    const lines: Record<string, unknown>[] = [];
+    const app = buildApp({
+      db: openTestDb(),
+      uploadMaxBytes: 1024,
+      handlers: [
+        handle(GetEmployee, () => {
+          throw new Error("the disk is gone");
+        }),
+      ],
+      logger: { level: readSettings({}).logLevel, stream: { write: (l: string) => void lines.push(JSON.parse(l)) } },
+    });
+    const res = await app.inject({
+      method: "POST",
+      url: `/${GetEmployee.paths[0]}`,
+      headers: { "content-type": "application/json", "x-hse-version": GetEmployee.versionTag },
+      payload: JSON.stringify({ screen: {} }),
+    });
+    await app.close();
+    expect(res.statusCode).toBe(500);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatchObject({ level: 50, msg: "call failed", call: "GetEmployee" });
+    expect(JSON.stringify(lines[0])).toContain("the disk is gone");
   });
 });
 

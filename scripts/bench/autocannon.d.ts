@@ -11,6 +11,7 @@ declare module "autocannon" {
   }
   interface Histogram {
     average: number;
+    total: number;
     p50: number;
     p99: number;
   }
@@ -19,6 +20,8 @@ declare module "autocannon" {
     latency: Histogram;
     errors: number;
     non2xx: number;
+    /** Seconds. */
+    duration: number;
   }
   export default function autocannon(options: Options): Promise<Result>;
 }

@@ -9,9 +9,9 @@ const answers = JSON.parse(readFileSync(process.argv[2]!, "utf8")) as {
   headers: Record<string, string>;
   body: string;
 }[];
+// Fastify as it comes: like any route a developer would write, it parses the JSON body it is sent (ours
+// parses it too), and it does nothing else.
 const app = Fastify({ logger: false });
-app.removeAllContentTypeParsers();
-app.addContentTypeParser("*", { parseAs: "string" }, (_req, body, done) => done(null, body));
 for (const { path, status, headers, body } of answers) {
   app.post(path, (_req, reply) => reply.code(status).headers(headers).send(body));
 }

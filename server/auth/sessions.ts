@@ -1,6 +1,7 @@
 // Sessions: a random 256-bit token in the browser, only its SHA-256 hash with its times in the database.
 import { hash, randomBytes } from "node:crypto";
 import { type Db, inTransaction } from "../db/database";
+import { keptSession } from "../db/lookups";
 
 export const SessionCookie = "hse_session";
 /** Readable by the page: holds the user's id only, so the client knows its user at start. */
@@ -54,13 +55,19 @@ export function startSession(
 export function findSession(db: Db, token: string, now: number, limits: SessionLimits): Session | null {
   if (!TOKEN_RE.test(token)) return null;
   const hash = hashToken(token);
-  const row = db
-    .prepare(
-      `SELECT s.user_id AS userId, s.expires_at AS expiresAt, s.last_seen_at AS lastSeenAt FROM session s
-       JOIN app_user u ON u.id = s.user_id AND u.is_active = 1
-       WHERE s.token_hash = ?`,
-    )
-    .get(hash) as (Session & { lastSeenAt: number }) | undefined;
+  // Kept in memory between calls: the read would cost a busy session more than the rest of its call.
+  const row = keptSession(
+    db,
+    hash,
+    () =>
+      db
+        .prepare(
+          `SELECT s.user_id AS userId, s.expires_at AS expiresAt, s.last_seen_at AS lastSeenAt FROM session s
+           JOIN app_user u ON u.id = s.user_id AND u.is_active = 1
+           WHERE s.token_hash = ?`,
+        )
+        .get(hash) as (Session & { lastSeenAt: number }) | undefined,
+  );
   if (!row) return null;
   if (row.expiresAt <= now || row.lastSeenAt + limits.idleMs <= now) {
     db.prepare("DELETE FROM session WHERE token_hash = ?").run(hash);

@@ -6,7 +6,9 @@ import { GetCities } from "../../src/model/calls";
 import { buildApp } from "../app";
 import { openTestDb, TestClient } from "../testing";
 import { openDatabase } from "./database";
-import { keptLookup } from "./lookups";
+import { DefaultSessionIdleMs, DefaultSessionTtlMs, findSession, startSession } from "../auth/sessions";
+import { createUser } from "../testing";
+import { keptLookup, keptSession } from "./lookups";
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -75,5 +77,55 @@ describe("kept lookups", () => {
     expect(after).toHaveLength(first.length + 1);
     expect(after.indexOf("Ёлкино")).toBeLessThan(after.findIndex((n) => n.startsWith("Ж") || n > "Ж"));
     await app.close();
+  });
+});
+
+describe("kept sessions", () => {
+  const user = { phone: "+7 (701) 555-55-55", password: "Пароль-1", lastName: "Рядом", firstName: "Тест" };
+  const limits = { ttlMs: DefaultSessionTtlMs, idleMs: DefaultSessionIdleMs };
+
+  it("are read again after any write to the sessions or users, and only then", async () => {
+    const db = openTestDb();
+    const userId = await createUser(db, user);
+    startSession(db, userId, Date.now(), limits);
+    let reads = 0;
+    const session = () => keptSession(db, "hash", () => ++reads);
+    expect([session(), session()]).toEqual([1, 1]);
+    db.prepare("INSERT INTO nod (name) VALUES ('Тестоград')").run();
+    expect(session()).toBe(1);
+    for (const change of [
+      "UPDATE app_user SET is_active = 0",
+      "UPDATE session SET last_seen_at = last_seen_at + 1",
+      "DELETE FROM session",
+    ]) {
+      const before = reads;
+      db.prepare(change).run();
+      expect(session()).toBe(before + 1);
+    }
+  });
+
+  it("keep no hash the database does not know", () => {
+    const db = openTestDb();
+    let reads = 0;
+    const unknown = () => keptSession(db, "made-up", () => void ++reads);
+    unknown();
+    unknown();
+    expect(reads).toBe(2);
+  });
+
+  it("end from the next turn on when another connection ends the session", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "hse-kept-"));
+    dirs.push(dir);
+    const server = openDatabase(join(dir, "hse.db"));
+    const beside = openDatabase(join(dir, "hse.db"));
+    const userId = await createUser(server, user);
+    const now = Date.now();
+    const { token } = startSession(server, userId, now, limits);
+    expect(findSession(server, token, now, limits)?.userId).toBe(userId);
+    beside.prepare("DELETE FROM session").run();
+    await new Promise((turn) => setImmediate(turn));
+    expect(findSession(server, token, now, limits)).toBeNull();
+    server.close();
+    beside.close();
   });
 });

@@ -1,6 +1,7 @@
-// Answers that change only with the rows of their tables (the seeded lookups): computed once and kept until
-// one of those tables is written. This connection's writes are seen by triggers; another connection's
-// commit (a change made beside the server) drops everything kept from the next turn of the event loop on.
+// Values that change only with the rows of their tables (the seeded lookups' answers, the sessions): computed
+// once and kept until one of those tables is written. This connection's writes are seen by triggers; another
+// connection's commit (a change made beside the server) drops everything kept from the next turn of the event
+// loop on.
 import Database from "better-sqlite3";
 import type { Db } from "./database";
 
@@ -18,8 +19,14 @@ export const LookupTables = [
 ] as const;
 export type LookupTable = (typeof LookupTables)[number];
 
-/** Distinct answers kept per connection; more (many pages asked for) starts the keeping over. */
-const MaxKept = 256;
+/** The tables a session is read from: a sign-in, a sign-out, a user's change, each drops the kept sessions. */
+export const SessionTables = ["session", "app_user"] as const;
+type WatchedTable = LookupTable | (typeof SessionTables)[number];
+const WatchedTables: readonly WatchedTable[] = [...LookupTables, ...SessionTables];
+
+/** What is kept per connection, and how many distinct values of each; more starts that keeping over. */
+const Stores = { lookups: 256, sessions: 4096 } as const;
+type Store = keyof typeof Stores;
 
 interface Kept {
   readonly versions: readonly number[];
@@ -28,7 +35,7 @@ interface Kept {
 
 interface Watch {
   readonly versions: Map<string, number>;
-  readonly kept: Map<string, Kept>;
+  readonly kept: Record<Store, Map<string, Kept>>;
   /** Asked on every lookup: its own statement, past the shared cache and its row-mode resets. */
   readonly dataVersionOf: () => number;
   dataVersion: number;
@@ -41,12 +48,12 @@ const watches = new WeakMap<Db, Watch>();
 function watch(db: Db): Watch {
   let w = watches.get(db);
   if (w) return w;
-  const versions = new Map<string, number>(LookupTables.map((t) => [t, 0]));
+  const versions = new Map<string, number>(WatchedTables.map((t) => [t, 0]));
   db.function("hse_lookup_changed", { deterministic: false, varargs: false }, (table: unknown) => {
     versions.set(String(table), (versions.get(String(table)) ?? 0) + 1);
     return null;
   });
-  for (const table of LookupTables) {
+  for (const table of WatchedTables) {
     for (const event of ["INSERT", "UPDATE", "DELETE"]) {
       // Temporary: they belong to this connection, and the stored schema stays as the migrations made it.
       db.exec(
@@ -57,7 +64,13 @@ function watch(db: Db): Watch {
   }
   const statement = Database.prototype.prepare.call(db, "PRAGMA data_version").pluck();
   const dataVersionOf = () => statement.get() as number;
-  w = { versions, kept: new Map(), dataVersionOf, dataVersion: dataVersionOf(), checked: false };
+  w = {
+    versions,
+    kept: { lookups: new Map(), sessions: new Map() },
+    dataVersionOf,
+    dataVersion: dataVersionOf(),
+    checked: false,
+  };
   watches.set(db, w);
   return w;
 }
@@ -67,6 +80,25 @@ function watch(db: Db): Watch {
  * keeps and answers it.
  */
 export function keptLookup<T>(db: Db, key: string, tables: readonly LookupTable[], compute: () => T): T {
+  return kept(db, "lookups", key, tables, compute, true);
+}
+
+/**
+ * The stored session of a token's hash, kept while no session and no user has changed; a hash the database
+ * does not know is asked again each time, so that made-up tokens fill nothing.
+ */
+export function keptSession<T>(db: Db, hash: string, read: () => T | undefined): T | undefined {
+  return kept(db, "sessions", hash, SessionTables, read, false);
+}
+
+function kept<T>(
+  db: Db,
+  store: Store,
+  key: string,
+  tables: readonly WatchedTable[],
+  compute: () => T,
+  keepMissing: boolean,
+): T {
   const w = watch(db);
   if (!w.checked) {
     // The requests answered in one turn were all read in it, before any of them was answered.
@@ -76,15 +108,20 @@ export function keptLookup<T>(db: Db, key: string, tables: readonly LookupTable[
     });
     const dataVersion = w.dataVersionOf();
     if (dataVersion !== w.dataVersion) {
-      w.kept.clear();
+      for (const map of Object.values(w.kept)) map.clear();
       w.dataVersion = dataVersion;
     }
   }
+  const map = w.kept[store];
   const versions = tables.map((t) => w.versions.get(t) ?? 0);
-  const kept = w.kept.get(key);
-  if (kept?.versions.every((v, i) => v === versions[i])) return kept.value as T;
+  const found = map.get(key);
+  if (found?.versions.every((v, i) => v === versions[i])) return found.value as T;
   const value = compute();
-  if (w.kept.size >= MaxKept) w.kept.clear();
-  w.kept.set(key, { versions, value });
+  if (value === undefined && !keepMissing) {
+    map.delete(key);
+    return value;
+  }
+  if (map.size >= Stores[store]) map.clear();
+  map.set(key, { versions, value });
   return value;
 }

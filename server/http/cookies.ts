@@ -1,18 +1,15 @@
 // Reading the Cookie header and writing Set-Cookie values; only what the session cookies need.
 
-export function parseCookies(header: string | undefined): Map<string, string> {
-  const out = new Map<string, string>();
-  if (!header) return out;
+/** The value of the first cookie of the name in a Cookie header, as browsers send the most specific first. */
+export function cookieValue(header: string | undefined, name: string): string | undefined {
+  if (!header?.includes(name)) return undefined;
   for (const part of header.split(";")) {
     const eq = part.indexOf("=");
-    if (eq < 0) continue;
-    const name = part.slice(0, eq).trim();
-    let value = part.slice(eq + 1).trim();
-    if (value.startsWith('"') && value.endsWith('"') && value.length >= 2) value = value.slice(1, -1);
-    // The first occurrence wins, as browsers send the most specific cookie first.
-    if (name && !out.has(name)) out.set(name, value);
+    if (eq < 0 || part.slice(0, eq).trim() !== name) continue;
+    const value = part.slice(eq + 1).trim();
+    return value.length >= 2 && value.startsWith('"') && value.endsWith('"') ? value.slice(1, -1) : value;
   }
-  return out;
+  return undefined;
 }
 
 export interface CookieOptions {

@@ -18,6 +18,8 @@ export const BadAddressPath = "/.bad-address";
 
 /** The path part of an address is decoded by the router; one that cannot be decoded reaches no route. */
 function hasBadEscape(url: string): boolean {
+  // Nearly every address has no escape at all: that is told without splitting it.
+  if (!url.includes("%")) return false;
   const path = url.split(/[?#;]/, 1)[0] ?? "";
   if (!path.includes("%")) return false;
   try {

@@ -2,6 +2,7 @@
 // the query, body or headers (cookies and passwords travel there). Written at info, so off by default.
 import type { FastifyReply, FastifyRequest, FastifyServerOptions } from "fastify";
 import { LogController } from "fastify";
+import { type DestinationStream, type Logger, pino } from "pino";
 
 const pathOf = (url: string) => {
   const query = url.indexOf("?");
@@ -23,20 +24,23 @@ class RequestLog extends LogController {
   }
 }
 
-/**
- * A request's own logger carries its id, which only the per-request lines need; below info the server's
- * logger serves every request and none is made per request.
- */
-const childLoggerFactory: NonNullable<FastifyServerOptions["childLoggerFactory"]> = (
-  logger,
-  bindings,
-  opts,
-) => {
-  // Without a logger Fastify's stand-in has no levels; its children cost nothing.
-  const levels = logger as { isLevelEnabled?: (level: string) => boolean };
-  return levels.isLevelEnabled && !levels.isLevelEnabled("info") ? logger : logger.child(bindings, opts);
-};
+/** Where the server's log goes: its level, and a stream in place of standard output (tests read it). */
+export interface LogSettings {
+  level: string;
+  stream?: DestinationStream;
+}
 
-export function requestLogOptions(): Pick<FastifyServerOptions, "logController" | "childLoggerFactory"> {
-  return { logController: new RequestLog(), childLoggerFactory };
+/**
+ * Fastify's logging options. At info and below the server's logger is Fastify's, with one line per request.
+ * Above info Fastify is given no logger of its own, so it sets up nothing per request for lines it would not
+ * write; every request is handed the server's logger for its warnings and errors, and so is the app (`log`).
+ */
+export function requestLogOptions(settings: LogSettings | undefined): {
+  options: Pick<FastifyServerOptions, "logger" | "loggerInstance" | "logController" | "childLoggerFactory">;
+  log?: Logger;
+} {
+  if (!settings) return { options: { logger: false } };
+  const log = pino({ level: settings.level }, settings.stream);
+  if (log.isLevelEnabled("info")) return { options: { loggerInstance: log, logController: new RequestLog() } };
+  return { options: { logger: false, childLoggerFactory: () => log }, log };
 }

@@ -11,7 +11,7 @@ import {
 } from "../auth/sessions";
 import { type CallContext, type HandlerDef, PublicCalls, type ServerState } from "../calls/registry";
 import type { Db } from "../db/database";
-import { parseCookies, serializeCookie } from "./cookies";
+import { cookieValue, serializeCookie } from "./cookies";
 import {
   CallError,
   inputError,
@@ -56,7 +56,7 @@ export function registerCallRoutes(app: FastifyInstance, opts: RouteOptions): vo
   ): FastifyReply | Promise<FastifyReply> {
     const cookies: string[] = [];
     const secure = req.protocol === "https";
-    const presented = parseCookies(req.headers.cookie).get(SessionCookie);
+    const presented = cookieValue(req.headers.cookie, SessionCookie);
     const now = opts.now();
 
     const setSessionCookies = (token: string, userId: number, maxAge: number) => {
