@@ -208,7 +208,10 @@ describe("request log", () => {
           throw new Error("the disk is gone");
         }),
       ],
-      logger: { level: readSettings({}).logLevel, stream: { write: (l: string) => void lines.push(JSON.parse(l)) } },
+      logger: {
+        level: readSettings({}).logLevel,
+        stream: { write: (l: string) => void lines.push(JSON.parse(l)) },
+      },
     });
     const res = await app.inject({
       method: "POST",

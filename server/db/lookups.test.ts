@@ -4,10 +4,9 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { GetCities } from "../../src/model/calls";
 import { buildApp } from "../app";
-import { openTestDb, TestClient } from "../testing";
-import { openDatabase } from "./database";
 import { DefaultSessionIdleMs, DefaultSessionTtlMs, findSession, startSession } from "../auth/sessions";
-import { createUser } from "../testing";
+import { createUser, openTestDb, TestClient } from "../testing";
+import { openDatabase } from "./database";
 import { keptLookup, keptSession } from "./lookups";
 
 const dirs: string[] = [];

@@ -62,8 +62,9 @@ function watch(db: Db): Watch {
       );
     }
   }
-  const statement = Database.prototype.prepare.call(db, "PRAGMA data_version").pluck();
-  const dataVersionOf = () => statement.get() as number;
+  const prepare: (this: Db, sql: string) => Database.Statement<[], number> = Database.prototype.prepare;
+  const statement = prepare.call(db, "PRAGMA data_version").pluck();
+  const dataVersionOf = () => statement.get()!;
   w = {
     versions,
     kept: { lookups: new Map(), sessions: new Map() },
@@ -73,6 +74,12 @@ function watch(db: Db): Watch {
   };
   watches.set(db, w);
   return w;
+}
+
+/** Drops every value kept for the connection (its writes were rolled back after they were seen). */
+export function forgetKept(db: Db): void {
+  const w = watches.get(db);
+  if (w) for (const map of Object.values(w.kept)) map.clear();
 }
 
 /**

@@ -41,6 +41,7 @@ export function requestLogOptions(settings: LogSettings | undefined): {
 } {
   if (!settings) return { options: { logger: false } };
   const log = pino({ level: settings.level }, settings.stream);
-  if (log.isLevelEnabled("info")) return { options: { loggerInstance: log, logController: new RequestLog() } };
+  if (log.isLevelEnabled("info"))
+    return { options: { loggerInstance: log, logController: new RequestLog() } };
   return { options: { logger: false, childLoggerFactory: () => log }, log };
 }

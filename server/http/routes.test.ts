@@ -5,6 +5,7 @@ import { defineCall } from "../../src/platform/server-client/catalogue";
 import { buildApp } from "../app";
 import { accountHandlers } from "../calls/account";
 import { handle } from "../calls/registry";
+import { inTransaction } from "../db/database";
 import { createUser, openTestDb, TestClient } from "../testing";
 import { MaxTextLength } from "./wire";
 
@@ -46,6 +47,14 @@ const Broken = defineCall({
   outputs: { Count: attr.Integer() },
   paths: ["screenservices/ZemtaMobUIForms/Test/ActionBroken"],
 });
+// A write the database refuses only when it commits.
+const Unsaved = defineCall({
+  name: "Unsaved",
+  kind: "action",
+  inputs: {},
+  outputs: {},
+  paths: ["screenservices/ZemtaMobUIForms/Test/ActionUnsaved"],
+});
 const Later = defineCall({
   name: "Later",
   kind: "action",
@@ -60,7 +69,7 @@ const app = buildApp({
   db,
   uploadMaxBytes: 1000,
   // GetCities is open to visitors and has no handler here.
-  catalogue: [Store, Rows, Broken, Later, DoLogin, GetCities],
+  catalogue: [Store, Rows, Broken, Unsaved, Later, DoLogin, GetCities],
   handlers: [
     ...accountHandlers.filter((h) => h.call === DoLogin),
     handle(Store, ({ Name, Item }) => {
@@ -73,6 +82,16 @@ const app = buildApp({
     }),
     // A slip of a handler: a text where the call answers an integer.
     handle(Broken, () => ({ Count: "many" as unknown as number })),
+    handle(Unsaved, (_inputs, ctx) => {
+      inTransaction(ctx.db, () => {
+        ctx.db.pragma("defer_foreign_keys = ON");
+        ctx.db.prepare("INSERT INTO department (name) VALUES ('Несохранённый цех')").run();
+        ctx.db
+          .prepare("INSERT INTO session (token_hash, user_id, created_at, expires_at) VALUES ('t', -1, 0, 0)")
+          .run();
+      });
+      return {};
+    }),
   ],
 });
 const visitor = new TestClient(app);
@@ -154,6 +173,14 @@ describe("the call envelope", () => {
     const res = await signedIn.call(Broken);
     expect(res.status).toBe(500);
     expect(res.body.error?.kind).toBe("user");
+  });
+
+  it("answers an internal error, not a success, when the handler's writes fail to commit", async () => {
+    const before = departments();
+    const res = await signedIn.call(Unsaved);
+    expect(res.status).toBe(500);
+    expect(departments()).toBe(before);
+    expect((await signedIn.call(Store, goodInputs)).status).toBe(200);
   });
 });
 

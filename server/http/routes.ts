@@ -10,7 +10,7 @@ import {
   UserIdCookie,
 } from "../auth/sessions";
 import { type CallContext, type HandlerDef, PublicCalls, type ServerState } from "../calls/registry";
-import type { Db } from "../db/database";
+import { type Db, inCall, turnCommit } from "../db/database";
 import { cookieValue, serializeCookie } from "./cookies";
 import {
   CallError,
@@ -105,15 +105,16 @@ export function registerCallRoutes(app: FastifyInstance, opts: RouteOptions): vo
           clearSessionCookies();
         },
       };
-      const answer = handler.run(values, ctx);
-      // Only a handler that waits is waited for: the others are answered in the turn that read the request.
+      const answer = inCall(db, () => handler.run(values, ctx));
+      // Only a handler that waits is waited for: the others are answered in the turn that read the request,
+      // or once the turn's writes are committed.
       if (answer instanceof Promise) return answer.then(answerWith).catch(fail);
       return answerWith(answer);
     } catch (err) {
       return fail(err);
     }
 
-    function answerWith(answer: unknown): FastifyReply {
+    function answerWith(answer: unknown): FastifyReply | Promise<FastifyReply> {
       let sent: string | { outputs: Record<string, unknown> };
       if (answer instanceof CheckedAnswer && answer.call === call) sent = answer.text;
       else {
@@ -124,11 +125,21 @@ export function registerCallRoutes(app: FastifyInstance, opts: RouteOptions): vo
           throw internalError();
         }
       }
-      if (cookies.length) reply.header("set-cookie", cookies);
-      return reply.code(200).type("application/json; charset=utf-8").send(sent);
+      const send = () => {
+        if (cookies.length) reply.header("set-cookie", cookies);
+        return reply.code(200).type("application/json; charset=utf-8").send(sent);
+      };
+      const commit = turnCommit(db);
+      return commit ? commit.then(send, fail) : send();
     }
 
-    function fail(err: unknown): FastifyReply {
+    function fail(err: unknown): FastifyReply | Promise<FastifyReply> {
+      const commit = turnCommit(db);
+      const send = () => refuse(err);
+      return commit ? commit.then(send, send) : send();
+    }
+
+    function refuse(err: unknown): FastifyReply {
       if (cookies.length) reply.header("set-cookie", cookies);
       if (err instanceof CallError) return sendError(reply, err);
       req.log.error({ call: call.name, err }, "call failed");
