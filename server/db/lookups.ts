@@ -120,9 +120,10 @@ function kept<T>(
     }
   }
   const map = w.kept[store];
-  const versions = tables.map((t) => w.versions.get(t) ?? 0);
   const found = map.get(key);
-  if (found?.versions.every((v, i) => v === versions[i])) return found.value as T;
+  if (found && tables.every((t, i) => found.versions[i] === (w.versions.get(t) ?? 0)))
+    return found.value as T;
+  const versions = tables.map((t) => w.versions.get(t) ?? 0);
   const value = compute();
   if (value === undefined && !keepMissing) {
     map.delete(key);
