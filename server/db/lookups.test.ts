@@ -43,7 +43,7 @@ describe("kept lookups", () => {
     }
   });
 
-  it("are dropped from the next turn on when another connection commits", async () => {
+  it("are dropped within a few milliseconds when another connection commits", async () => {
     const dir = mkdtempSync(join(tmpdir(), "hse-kept-"));
     dirs.push(dir);
     const server = openDatabase(join(dir, "hse.db"));
@@ -52,7 +52,7 @@ describe("kept lookups", () => {
     const kept = () => keptLookup(server, "cities", ["nod"], () => ++runs);
     expect(kept()).toBe(1);
     beside.prepare("INSERT INTO department (name) VALUES ('Новая компания')").run();
-    await new Promise((turn) => setImmediate(turn));
+    await new Promise((later) => setTimeout(later, 10));
     expect(kept()).toBe(2);
     expect(kept()).toBe(2);
     server.close();
@@ -112,7 +112,7 @@ describe("kept sessions", () => {
     expect(reads).toBe(2);
   });
 
-  it("end from the next turn on when another connection ends the session", async () => {
+  it("end within a few milliseconds when another connection ends the session", async () => {
     const dir = mkdtempSync(join(tmpdir(), "hse-kept-"));
     dirs.push(dir);
     const server = openDatabase(join(dir, "hse.db"));
@@ -122,7 +122,7 @@ describe("kept sessions", () => {
     const { token } = startSession(server, userId, now, limits);
     expect(findSession(server, token, now, limits)?.userId).toBe(userId);
     beside.prepare("DELETE FROM session").run();
-    await new Promise((turn) => setImmediate(turn));
+    await new Promise((later) => setTimeout(later, 10));
     expect(findSession(server, token, now, limits)).toBeNull();
     server.close();
     beside.close();

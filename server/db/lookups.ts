@@ -1,7 +1,6 @@
 // Values that change only with the rows of their tables (the seeded lookups' answers, the sessions): computed
 // once and kept until one of those tables is written. This connection's writes are seen by triggers; another
-// connection's commit (a change made beside the server) drops everything kept from the next turn of the event
-// loop on.
+// connection's commit (a change made beside the server) drops everything kept within a few milliseconds.
 import Database from "better-sqlite3";
 import type { Db } from "./database";
 
@@ -28,6 +27,12 @@ const WatchedTables: readonly WatchedTable[] = [...LookupTables, ...SessionTable
 const Stores = { lookups: 256, sessions: 4096 } as const;
 type Store = keyof typeof Stores;
 
+/**
+ * How often another connection's commit is looked for: the look takes a read transaction of its own, which
+ * costs a busy server more than a lookup's whole answer when made once per turn of the event loop.
+ */
+const CheckEveryMs = 5;
+
 interface Kept {
   readonly versions: readonly number[];
   readonly value: unknown;
@@ -39,8 +44,8 @@ interface Watch {
   /** Asked on every lookup: its own statement, past the shared cache and its row-mode resets. */
   readonly dataVersionOf: () => number;
   dataVersion: number;
-  /** Another connection's commit is looked for once per turn of the event loop, not once per lookup. */
-  checked: boolean;
+  /** When another connection's commit was last looked for (`performance.now()`). */
+  checkedAt: number;
 }
 
 const watches = new WeakMap<Db, Watch>();
@@ -70,7 +75,7 @@ function watch(db: Db): Watch {
     kept: { lookups: new Map(), sessions: new Map() },
     dataVersionOf,
     dataVersion: dataVersionOf(),
-    checked: false,
+    checkedAt: performance.now(),
   };
   watches.set(db, w);
   return w;
@@ -107,12 +112,9 @@ function kept<T>(
   keepMissing: boolean,
 ): T {
   const w = watch(db);
-  if (!w.checked) {
-    // The requests answered in one turn were all read in it, before any of them was answered.
-    w.checked = true;
-    setImmediate(() => {
-      w.checked = false;
-    });
+  const now = performance.now();
+  if (now - w.checkedAt >= CheckEveryMs) {
+    w.checkedAt = now;
     const dataVersion = w.dataVersionOf();
     if (dataVersion !== w.dataVersion) {
       for (const map of Object.values(w.kept)) map.clear();
