@@ -6,8 +6,30 @@ import { GetCities } from "../../src/model/calls";
 import { buildApp } from "../app";
 import { DefaultSessionIdleMs, DefaultSessionTtlMs, findSession, startSession } from "../auth/sessions";
 import { createUser, openTestDb, TestClient } from "../testing";
-import { openDatabase } from "./database";
+import { type Db, openDatabase } from "./database";
 import { keptLookup, keptSession } from "./lookups";
+
+/**
+ * A kept value is read once, stays through a write elsewhere, and is read again after each write of its own
+ * tables.
+ */
+function expectKeptUntilChanged(
+  db: Db,
+  keep: (read: () => number) => number,
+  elsewhere: string,
+  ownChanges: readonly string[],
+): void {
+  let reads = 0;
+  const value = () => keep(() => ++reads);
+  expect([value(), value()]).toEqual([1, 1]);
+  db.prepare(elsewhere).run();
+  expect(value()).toBe(1);
+  for (const change of ownChanges) {
+    const before = reads;
+    db.prepare(change).run();
+    expect(value()).toBe(before + 1);
+  }
+}
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -27,20 +49,16 @@ describe("statements", () => {
 describe("kept lookups", () => {
   it("are computed once, and again only after their own tables change on this connection", () => {
     const db = openTestDb();
-    let runs = 0;
-    const cities = () => keptLookup(db, "cities", ["nod"], () => ++runs);
-    expect([cities(), cities()]).toEqual([1, 1]);
-    db.prepare("INSERT INTO position (name) VALUES ('Сварщик')").run();
-    expect(cities()).toBe(1);
-    for (const change of [
-      "INSERT INTO nod (name) VALUES ('Тестоград')",
-      "UPDATE nod SET name = 'Тестоград-2' WHERE name = 'Тестоград'",
-      "DELETE FROM nod WHERE name = 'Тестоград-2'",
-    ]) {
-      const before = runs;
-      db.prepare(change).run();
-      expect(cities()).toBe(before + 1);
-    }
+    expectKeptUntilChanged(
+      db,
+      (read) => keptLookup(db, "cities", ["nod"], read),
+      "INSERT INTO position (name) VALUES ('Сварщик')",
+      [
+        "INSERT INTO nod (name) VALUES ('Тестоград')",
+        "UPDATE nod SET name = 'Тестоград-2' WHERE name = 'Тестоград'",
+        "DELETE FROM nod WHERE name = 'Тестоград-2'",
+      ],
+    );
   });
 
   it("are dropped within a few milliseconds when another connection commits", async () => {
@@ -87,20 +105,16 @@ describe("kept sessions", () => {
     const db = openTestDb();
     const userId = await createUser(db, user);
     startSession(db, userId, Date.now(), limits);
-    let reads = 0;
-    const session = () => keptSession(db, "hash", () => ++reads);
-    expect([session(), session()]).toEqual([1, 1]);
-    db.prepare("INSERT INTO nod (name) VALUES ('Тестоград')").run();
-    expect(session()).toBe(1);
-    for (const change of [
-      "UPDATE app_user SET is_active = 0",
-      "UPDATE session SET last_seen_at = last_seen_at + 1",
-      "DELETE FROM session",
-    ]) {
-      const before = reads;
-      db.prepare(change).run();
-      expect(session()).toBe(before + 1);
-    }
+    expectKeptUntilChanged(
+      db,
+      (read) => keptSession(db, "hash", read) ?? 0,
+      "INSERT INTO nod (name) VALUES ('Тестоград')",
+      [
+        "UPDATE app_user SET is_active = 0",
+        "UPDATE session SET last_seen_at = last_seen_at + 1",
+        "DELETE FROM session",
+      ],
+    );
   });
 
   it("keep no hash the database does not know", () => {
