@@ -1,12 +1,32 @@
 import vue from "@vitejs/plugin-vue";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import { compression } from "vite-plugin-compression2";
+
+// V8 compiles a script marked so while it streams in, on a background thread, instead of each function on
+// the main thread the first time it runs; the start file runs nearly all of its functions at once. The mark
+// comes after the file's name is hashed, but always with the same code, so a name still means one content.
+function compileAhead(): Plugin {
+  return {
+    name: "compile-ahead",
+    apply: "build",
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === "chunk" && chunk.isEntry)
+            chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+        }
+      },
+    },
+  };
+}
 
 // The app is served under its module's address, by the local server in production.
 export default defineConfig({
   base: "/ZemtaMobUIForms/",
   plugins: [
     vue({ features: { optionsAPI: false } }),
+    compileAhead(),
     // Brotli and gzip copies beside every text asset; the server sends the best one a browser accepts.
     compression({ algorithms: ["brotliCompress", "gzip"] }),
   ],
@@ -18,7 +38,8 @@ export default defineConfig({
       treeshake: {
         manualPureFunctions: ["attr"],
         // The widget kit and the patterns only declare; a bundle keeps those its screens use.
-        moduleSideEffects: (id: string) => !/\/src\/platform\/(widgets|patterns)\/[^/?]+\.(vue|ts)$/.test(id),
+        moduleSideEffects: (id: string) =>
+          !/\/src\/platform\/((widgets|patterns)\/[^/?]+\.(vue|ts)|records\/codec\.ts)$/.test(id),
       },
       output: {
         // The work-screen frame and home travel as one file: a phone pays a round trip per file.
@@ -36,7 +57,14 @@ export default defineConfig({
               priority: 2,
               test: /\/(src\/platform\/patterns\/(inputMask|phoneInput)\.|node_modules\/imask\/)/,
             },
-            // Whatever the page needs to start stays in one file with it.
+            // The calls, the server client and its wire codec: one file, fetched ahead while sign-in shows.
+            {
+              name: "calls",
+              priority: 2,
+              includeDependenciesRecursively: false,
+              test: /\/src\/(model\/(?!staticEntities)[^/]+|platform\/server-client\/(client|catalogue|sha256))\.ts$/,
+            },
+            // Whatever the page needs to start stays in one file with it, the bundler's own helpers too.
             { name: "start", priority: 1, tags: ["$initial"] },
           ],
         },

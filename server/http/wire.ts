@@ -1,12 +1,11 @@
 // Request decoding and answer encoding of one call, by the call's own definition.
 import {
   type AttrSpec,
-  decodeParams,
   type ListDescriptor,
   type RecordDescriptor,
   RecordList,
-  WireError,
 } from "../../src/platform/records";
+import { decodeParams, WireError } from "../../src/platform/records/codec";
 import type { CallDef } from "../../src/platform/server-client/catalogue";
 import { inputError, Messages } from "./errors";
 

@@ -9,7 +9,7 @@ import {
   type SentCall,
   startScreen,
 } from "../platform/framework/testing";
-import { decodeList } from "../platform/records";
+import { decodeList } from "../platform/records/codec";
 import { to } from "../shell/addresses";
 import { fullNameOf, SignUpController, type SignUpForm } from "./SignUp";
 import SignUp from "./SignUp.vue";

@@ -13,7 +13,7 @@ import {
 import { createTestPlatform, flush, startBlock, type TestPlatform } from "../platform/framework/testing";
 import { platformKey } from "../platform/framework/vue";
 import { FloatingLabel } from "../platform/patterns";
-import { decodeList } from "../platform/records";
+import { decodeList } from "../platform/records/codec";
 import { SearchEmployeeController } from "./SearchEmployee";
 import SearchEmployee from "./SearchEmployee.vue";
 import { SearchEnterpriseController } from "./SearchEnterprise";

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { SearchNCompleteClientItemList } from "../model/lists";
 import { createTestPlatform, flush, startBlock } from "../platform/framework/testing";
 import { platformKey } from "../platform/framework/vue";
-import { decodeList } from "../platform/records";
+import { decodeList } from "../platform/records/codec";
 import { labelMatches, SearchUniversalController } from "./SearchUniversal";
 import SearchUniversal from "./SearchUniversal.vue";
 

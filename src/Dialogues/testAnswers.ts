@@ -3,7 +3,7 @@
 import { afterEach } from "vitest";
 import { EmployeeInfoGet, GDialogue } from "../model/calls";
 import type { ScreenController } from "../platform/framework";
-import { decodeParams } from "../platform/records";
+import { decodeParams } from "../platform/records/codec";
 import type { CallDef } from "../platform/server-client/catalogue";
 
 export type Answer = Record<string, unknown>;

@@ -9,7 +9,7 @@ import {
   startScreen,
   type TestPlatform,
 } from "../platform/framework/testing";
-import { decodeList } from "../platform/records";
+import { decodeList } from "../platform/records/codec";
 import { setManifest } from "../platform/services/applicationData";
 import { to } from "../shell/addresses";
 import { appManifest } from "../shell/manifest";

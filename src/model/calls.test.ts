@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { decodeParams, encodeParams, type ListDescriptor, type RecordDescriptor } from "../platform/records";
+import type { ListDescriptor, RecordDescriptor } from "../platform/records";
+import { decodeParams, encodeParams } from "../platform/records/codec";
 import type { CallDef, CallKind } from "../platform/server-client/catalogue";
 import * as calls from "./calls";
 import { callByPath, catalogue } from "./calls";

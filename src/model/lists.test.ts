@@ -1,12 +1,6 @@
 import { describe, expect, it } from "vitest";
-import {
-  createRecord,
-  decodeList,
-  encodeList,
-  type ListDescriptor,
-  newList,
-  type RecordDescriptor,
-} from "../platform/records";
+import { createRecord, type ListDescriptor, newList, type RecordDescriptor } from "../platform/records";
+import { decodeList, encodeList } from "../platform/records/codec";
 import * as lists from "./lists";
 import * as UIKit from "./UIKit";
 import * as ZemtaCoreData from "./ZemtaCoreData";

@@ -1,15 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import {
-  convertRecord,
-  createRecord,
-  decodeList,
-  decodeRecord,
-  encodeList,
-  encodeRecord,
-  NullDate,
-  newList,
-  type RecordDescriptor,
-} from "../platform/records";
+import { convertRecord, createRecord, NullDate, newList, type RecordDescriptor } from "../platform/records";
+import { decodeList, decodeRecord, encodeList, encodeRecord } from "../platform/records/codec";
 import {
   AccidentVictimList,
   DialogueReactionRecordList,

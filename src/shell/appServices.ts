@@ -2,7 +2,8 @@
 import type { Component } from "vue";
 import { CallContext, type Platform, setFrameworkErrorHandler } from "../platform/framework";
 import { type HistoryPort, NotFound, Router } from "../platform/navigation";
-import { type ServerCalls, ServerClient } from "../platform/server-client/client";
+import type { ServerCalls } from "../platform/server-client/client";
+import { clientOnFirstCall } from "../platform/server-client/lazy";
 import { createFeedbackQueue, type FeedbackQueue } from "../platform/services/feedback";
 import { createLogger, type MemoryLogger } from "../platform/services/logging";
 import { createUsers, type Users } from "../platform/services/users";
@@ -34,7 +35,10 @@ export interface AppServicesOptions {
 }
 
 export function createAppServices(options: AppServicesOptions = {}): AppServices {
-  const server = options.server ?? new ServerClient();
+  // The first screen sends nothing; the client comes with the calls, fetched ahead while sign-in shows.
+  const server =
+    options.server ??
+    clientOnFirstCall(async () => new (await import("../platform/server-client/client")).ServerClient());
   const module = new ZemtaMobUIFormsController(server);
   const logger = createLogger();
   const feedback = createFeedbackQueue({ lifetimeMs: options.feedbackLifetimeMs ?? 4000 });

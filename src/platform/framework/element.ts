@@ -5,6 +5,7 @@ import { inputFromQuery } from "../navigation/address";
 import type { AttrSpec } from "../records";
 import type { CallDef, ParamSpecs } from "../server-client/catalogue";
 import type { Page, ValuesOf } from "../server-client/client";
+import { onFirstUse } from "../server-client/lazy";
 import type { FeedbackKind } from "../services/feedback";
 import { type ValidationState, validationState } from "../services/validation";
 import { CallContext } from "./callContext";
@@ -232,9 +233,10 @@ export abstract class ElementController {
    */
   protected serverAction<D extends CallDef>(source: D | (() => Promise<D>)): ServerActionProxy<D> {
     const at = (def: D) => ({ def, path: this.pathOf(def, `Action${def.name}`) });
+    const load = typeof source === "function" ? onFirstUse(source) : undefined;
     let call = typeof source === "function" ? undefined : at(source);
     return async (inputs, callContext) => {
-      call ??= at(await (source as () => Promise<D>)());
+      call ??= at(await (load as () => Promise<D>)());
       await this.publish();
       const { def, path } = call;
       return this.platform.server.action(def, path, inputs, { timeoutSeconds: this.timeoutOf(callContext) });

@@ -1,24 +1,19 @@
 import { describe, expect, it } from "vitest";
+import { decodeList, decodeRecord, encodeList, encodeParams, encodeRecord, WireError } from "./codec";
 import {
   assign,
   attr,
   convertRecord,
   copyRecord,
   createRecord,
-  decodeList,
-  decodeRecord,
   defineList,
   defineRecord,
-  encodeList,
-  encodeParams,
-  encodeRecord,
   integerFromText,
   isValidDate,
   NullDate,
   newList,
   type RecordOf,
   today,
-  WireError,
 } from "./index";
 
 const Inner = defineRecord("InnerRec", "Test", {

@@ -7,18 +7,15 @@ import {
   ServerException,
   SystemException,
 } from "../framework/exceptions";
-import { type AttrSpec, decodeParams, encodeParams, type ValueOf, WireError } from "../records";
+import type { AttrSpec, ValueOf } from "../records";
+import { decodeParams, encodeParams, WireError } from "../records/codec";
 import type { CallDef, ParamSpecs } from "./catalogue";
+import { Messages } from "./messages";
 
 /** The values of a map of named inputs or outputs, typed by their specs. */
 export type ValuesOf<P extends ParamSpecs> = { -readonly [K in keyof P]: ValueOf<P[K]> };
 
-export const Messages = {
-  offline: "Нет связи с сервером. Проверьте подключение и повторите.",
-  timeout: "Сервер не ответил вовремя. Повторите попытку.",
-  badAnswer: "Сервер прислал неверный ответ. Повторите попытку.",
-  failed: "Сервер не смог выполнить запрос. Повторите попытку.",
-} as const;
+export { Messages } from "./messages";
 
 export interface CallOptions {
   /** Seconds the call may take before it fails. */

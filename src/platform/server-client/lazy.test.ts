@@ -1,0 +1,50 @@
+import { describe, expect, it, vi } from "vitest";
+import { CommunicationException } from "../framework/exceptions";
+import type { ServerCalls } from "./client";
+import { clientOnFirstCall, onFirstUse } from "./lazy";
+import { Messages } from "./messages";
+
+describe("a module fetched on first use", () => {
+  it("is fetched once for every use", async () => {
+    const load = vi.fn(async () => "module");
+    const get = onFirstUse(load);
+    expect(load).not.toHaveBeenCalled();
+    expect(await Promise.all([get(), get()])).toEqual(["module", "module"]);
+    expect(await get()).toBe("module");
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it("fails as a lost connection does, and is asked for again by the next use", async () => {
+    const cause = new TypeError("Failed to fetch dynamically imported module");
+    const load = vi.fn().mockRejectedValueOnce(cause).mockResolvedValueOnce("module");
+    const get = onFirstUse(load);
+    const failure = await get().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(CommunicationException);
+    expect(failure).toMatchObject({ message: Messages.offline, cause });
+    expect(await get()).toBe("module");
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("a client made on the first call", () => {
+  it("is made only when a call is sent, and hands every call over as it came", async () => {
+    const real: ServerCalls = {
+      action: vi.fn(async () => ({ a: 1 })),
+      aggregate: vi.fn(async () => ({ b: 2 })),
+      dataAction: vi.fn(async () => ({ c: 3 })),
+    } as unknown as ServerCalls;
+    const make = vi.fn(async () => real);
+    const client = clientOnFirstCall(make);
+    expect(make).not.toHaveBeenCalled();
+    const def = { name: "X" } as never;
+    const options = { timeoutSeconds: 10 };
+    const page = { maxRecords: 5, startIndex: 0 };
+    expect(await client.action(def, "p1", { i: 1 } as never, options)).toEqual({ a: 1 });
+    expect(await client.aggregate(def, "p2", { s: 2 } as never, page, options)).toEqual({ b: 2 });
+    expect(await client.dataAction(def, "p3", { s: 3 } as never, options)).toEqual({ c: 3 });
+    expect(real.action).toHaveBeenCalledWith(def, "p1", { i: 1 }, options);
+    expect(real.aggregate).toHaveBeenCalledWith(def, "p2", { s: 2 }, page, options);
+    expect(real.dataAction).toHaveBeenCalledWith(def, "p3", { s: 3 }, options);
+    expect(make).toHaveBeenCalledTimes(1);
+  });
+});

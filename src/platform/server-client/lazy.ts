@@ -1,0 +1,28 @@
+// The client and the calls as imports made on the first call, so the first screen carries neither.
+import { CommunicationException } from "../framework/exceptions";
+import type { ServerCalls } from "./client";
+import { Messages } from "./messages";
+
+/**
+ * The module a call needs, fetched once; a fetch that fails is what a lost connection is to a call, and the
+ * next call asks again.
+ */
+export function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () =>
+    (loading ??= load().catch((cause: unknown) => {
+      loading = undefined;
+      throw new CommunicationException("offline", Messages.offline, { cause });
+    }));
+}
+
+/** A client made by `load` when the first call is sent. */
+export function clientOnFirstCall(load: () => Promise<ServerCalls>): ServerCalls {
+  const client = onFirstUse(load);
+  return {
+    action: async (def, path, inputs, options) => (await client()).action(def, path, inputs, options),
+    aggregate: async (def, path, screen, page, options) =>
+      (await client()).aggregate(def, path, screen, page, options),
+    dataAction: async (def, path, screen, options) => (await client()).dataAction(def, path, screen, options),
+  };
+}
