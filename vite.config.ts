@@ -33,6 +33,8 @@ export default defineConfig({
   build: {
     outDir: "dist",
     emptyOutDir: true,
+    // Phone web views read module preloads themselves; one that cannot only fetches a screen's files later.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       // Records and calls are declarations; a bundle keeps only those its screens name.
       treeshake: {
@@ -42,14 +44,15 @@ export default defineConfig({
           !/\/src\/platform\/((widgets|patterns)\/[^/?]+\.(vue|ts)|records\/codec\.ts)$/.test(id),
       },
       output: {
-        // The work-screen frame and home travel as one file: a phone pays a round trip per file.
+        // The work-screen frame and home travel as one file: a phone pays a round trip per file. The sync events
+        // block goes with them: the blank frame asks for it once its screen has shown, when home's files come.
         codeSplitting: {
           groups: [
             {
               name: "frame",
               priority: 2,
               includeDependenciesRecursively: false,
-              test: /\/src\/(Common\/(Layout|Menu|MenuIcon|BottomBar|UserInfo)\.|MainFlow\/Portal\.|platform\/patterns\/(sideMenu|pullToRefresh|PullToRefresh|MenuSwipe|layout|framePatterns)\.|platform\/widgets\/Expression\.)/,
+              test: /\/src\/(Common\/(Layout|Menu|MenuIcon|BottomBar|UserInfo|OfflineDataSyncEvents)\.|MainFlow\/Portal\.|platform\/patterns\/(sideMenu|pullToRefresh|PullToRefresh|MenuSwipe|layout|framePatterns|offlineSync|OfflineSyncCore)\.|platform\/widgets\/Expression\.)/,
             },
             // The input mask and its library: one file, asked for once a masked input shows.
             {

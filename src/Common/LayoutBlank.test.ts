@@ -2,12 +2,12 @@
 import { mount } from "@vue/test-utils";
 import { describe, expect, it } from "vitest";
 import { installPlatform } from "../platform/framework";
-import { createTestPlatform, startBlock } from "../platform/framework/testing";
+import { createTestPlatform, placedLater, startBlock } from "../platform/framework/testing";
 import { LayoutBlankController } from "./LayoutBlank";
 import LayoutBlank from "./LayoutBlank.vue";
 
 describe("blank frame", () => {
-  it("gives the host one region and places the sync events block last", () => {
+  it("gives the host one region and places the sync events block last, once the screen has shown", async () => {
     const t = createTestPlatform();
     const wrapper = mount(LayoutBlank, {
       slots: { content: '<div class="login-screen">Вход</div>' },
@@ -17,7 +17,7 @@ describe("blank frame", () => {
     expect(frame.element.children).toHaveLength(2);
     expect(frame.get(".screen > .content > .main-content > .login-screen").text()).toBe("Вход");
     expect(frame.element.lastElementChild?.className).toBe("offline-data-sync");
-    expect(frame.find(".offline-data-sync .offline-sync-core").exists()).toBe(true);
+    await placedLater(frame, ".offline-data-sync .offline-sync-core");
     wrapper.unmount();
   });
 

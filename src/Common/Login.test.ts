@@ -5,12 +5,13 @@ import {
   createTestPlatform,
   flush,
   mountScreen,
+  placedLater,
   RecordingFlow,
   startScreen,
   TestModule,
   type TestPlatform,
 } from "../platform/framework/testing";
-import { offlineSync } from "../platform/patterns";
+import { offlineSync } from "../platform/patterns/offlineSync";
 import { Messages } from "../platform/server-client/client";
 import { setManifest } from "../platform/services/applicationData";
 import { to } from "../shell/addresses";
@@ -331,6 +332,7 @@ describe("sign-in view", () => {
     t.server.answer("ServerDataSync", fault);
     const { wrapper } = mountLogin(t);
     unmount = () => wrapper.unmount();
+    await placedLater(wrapper, ".offline-sync-core");
     offlineSync.start("");
     await flush();
     await new Promise((resolve) => setTimeout(resolve, 0));

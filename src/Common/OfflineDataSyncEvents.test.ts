@@ -9,8 +9,8 @@ import {
   ServerException,
   SystemException,
 } from "../platform/framework";
-import { createTestPlatform, flush, type TestPlatform } from "../platform/framework/testing";
-import { offlineSync } from "../platform/patterns";
+import { createTestPlatform, flush, placedLater, type TestPlatform } from "../platform/framework/testing";
+import { offlineSync } from "../platform/patterns/offlineSync";
 import { Messages } from "../platform/server-client/client";
 import { type OfflineDataSyncSettings, ZemtaMobUIFormsController } from "../shell/ZemtaMobUIFormsController";
 import LayoutBlank from "./LayoutBlank.vue";
@@ -20,7 +20,7 @@ import LayoutBlank from "./LayoutBlank.vue";
 beforeAll(() => import("../model/calls"));
 
 /** A screen's blank frame with its sync block; the host binds the frame's events and its error handler. */
-function placeFrame(t: TestPlatform, bind = true) {
+async function placeFrame(t: TestPlatform, bind = true) {
   const events: unknown[][] = [];
   const errors: HseException[] = [];
   const props = bind
@@ -36,6 +36,7 @@ function placeFrame(t: TestPlatform, bind = true) {
     global: { plugins: [{ install: (app) => installPlatform(app, t.platform) }] },
   });
   mounted.push(wrapper);
+  await placedLater(wrapper, ".offline-sync-core");
   return { events, errors, wrapper };
 }
 
@@ -53,11 +54,11 @@ afterEach(() => {
 });
 
 describe("sync settings", () => {
-  it("are applied on every placement: off, off, off, 30 seconds", () => {
+  it("are applied on every placement: off, off, off, 30 seconds", async () => {
     const configure = vi.spyOn(offlineSync, "configure");
-    placeFrame(createTestPlatform());
+    await placeFrame(createTestPlatform());
     expect(configure.mock.calls).toEqual([[false, false, false, 30]]);
-    placeFrame(createTestPlatform());
+    await placeFrame(createTestPlatform());
     expect(configure).toHaveBeenCalledTimes(2);
     expect(offlineSync.settings).toEqual({
       syncOnOnline: false,
@@ -73,7 +74,7 @@ describe("sync settings", () => {
     [{ SyncOnResume: true, RetryIntervalInSeconds: 12 }, [false, true, false, 12]],
     [{ RetryOnError: true, RetryIntervalInSeconds: 13 }, [false, false, true, 13]],
     [{ SyncOnLogin: true, RetryIntervalInSeconds: 14 }, [false, false, false, 14]],
-  ])("hand each setting to its own place: %j", (changed, expected) => {
+  ])("hand each setting to its own place: %j", async (changed, expected) => {
     const configure = vi.spyOn(offlineSync, "configure");
     const t = createTestPlatform();
     t.platform.module = new (class extends ZemtaMobUIFormsController {
@@ -81,7 +82,7 @@ describe("sync settings", () => {
         return { ...super.OfflineDataSyncConfiguration(), ...changed };
       }
     })(t.server);
-    placeFrame(t);
+    await placeFrame(t);
     expect(configure.mock.calls).toEqual([expected]);
     const [syncOnOnline, syncOnResume, retryOnError, retryIntervalInSeconds] = expected;
     expect(offlineSync.settings).toEqual({
@@ -98,7 +99,7 @@ describe("a synchronisation", () => {
     const t = createTestPlatform();
     t.server.answer("ServerDataSync", {});
     const end = vi.spyOn(offlineSync, "end");
-    const { events, errors } = placeFrame(t);
+    const { events, errors } = await placeFrame(t);
     offlineSync.start("");
     await settle();
     expect(t.server.calls("ServerDataSync").map((c) => [c.path, c.values])).toEqual([
@@ -120,7 +121,7 @@ describe("a synchronisation", () => {
     const t = createTestPlatform();
     t.server.answer("ServerDataSync", failure);
     const end = vi.spyOn(offlineSync, "end");
-    const { events, errors } = placeFrame(t);
+    const { events, errors } = await placeFrame(t);
     offlineSync.start("dialogues");
     await settle();
     expect(end.mock.calls).toEqual([[true, failure.message, allowRetry]]);
@@ -146,7 +147,7 @@ describe("a synchronisation", () => {
     const fault = new SystemException("broken");
     t.server.answer("ServerDataSync", fault);
     const end = vi.spyOn(offlineSync, "end");
-    const { events, errors } = placeFrame(t);
+    const { events, errors } = await placeFrame(t);
     offlineSync.start("");
     await settle();
     expect(end).not.toHaveBeenCalled();
@@ -158,7 +159,7 @@ describe("a synchronisation", () => {
   it("runs the same with a host that binds no event", async () => {
     const t = createTestPlatform();
     t.server.answer("ServerDataSync", new ServerException("user", "Нельзя"));
-    const { errors } = placeFrame(t, false);
+    const { errors } = await placeFrame(t, false);
     offlineSync.start("");
     await settle();
     expect(t.server.calls("ServerDataSync")).toHaveLength(1);
@@ -169,17 +170,17 @@ describe("a synchronisation", () => {
     const t = createTestPlatform();
     t.server.answer("ServerDataSync", {});
     const errors: HseException[] = [];
-    mounted.push(
-      mount(LayoutBlank, {
-        props: {
-          OnSyncComplete: () => {
-            throw new ServerException("user", "host failed");
-          },
-          handleError: (e: HseException) => errors.push(e),
+    const frame = mount(LayoutBlank, {
+      props: {
+        OnSyncComplete: () => {
+          throw new ServerException("user", "host failed");
         },
-        global: { plugins: [{ install: (app) => installPlatform(app, t.platform) }] },
-      }),
-    );
+        handleError: (e: HseException) => errors.push(e),
+      },
+      global: { plugins: [{ install: (app) => installPlatform(app, t.platform) }] },
+    });
+    mounted.push(frame);
+    await placedLater(frame, ".offline-sync-core");
     offlineSync.start("");
     await settle();
     expect(errors.map((e) => e.message)).toEqual(["host failed"]);

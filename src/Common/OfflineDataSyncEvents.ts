@@ -6,7 +6,7 @@ import {
   onAllExceptions,
   onSecurityException,
 } from "../platform/framework";
-import { type OfflineSyncCoordinator, offlineSync } from "../platform/patterns";
+import { type OfflineSyncCoordinator, offlineSync } from "../platform/patterns/offlineSync";
 import { moduleController } from "../shell/ZemtaMobUIFormsController";
 import { SyncEvents, SyncEventsRelay } from "./SyncEventsRelay";
 

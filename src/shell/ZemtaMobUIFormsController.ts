@@ -1,6 +1,6 @@
 // The module controller of ZemtaMobUIForms: the default server timeout and the offline-sync actions.
 import { type CallContext, ModuleController, type Platform } from "../platform/framework";
-import { offlineSync } from "../platform/patterns/offlineSync";
+import { pageCoordinator, type SyncStarter } from "../platform/patterns/pageCoordinator";
 import type { ServerCalls } from "../platform/server-client/client";
 
 export interface OfflineDataSyncSettings {
@@ -11,15 +11,10 @@ export interface OfflineDataSyncSettings {
   RetryIntervalInSeconds: number;
 }
 
-/** The part of the offline-sync coordinator that the trigger uses. */
-export interface SyncStarter {
-  start(syncUnit: string, discardPendingSyncUnits: boolean): void;
-}
-
 export class ZemtaMobUIFormsController extends ModuleController {
   constructor(
     private readonly server: ServerCalls,
-    private readonly coordinator: () => SyncStarter | undefined = () => offlineSync,
+    private readonly coordinator: () => SyncStarter | undefined = pageCoordinator,
   ) {
     super();
     Object.assign(this.clientActionProxies, {

@@ -21,7 +21,10 @@ import type { BlockController, ElementController, ElementInit, ScreenController 
 import { type HseException, NotRegisteredException } from "./exceptions";
 import type { NavigateOptions, Navigator } from "./navigator";
 import type { Platform } from "./platform";
-import { installPlatform, type ScreenEntry, screenEntryKey } from "./vue";
+import { installPlatform, laterComponents, type ScreenEntry, screenEntryKey } from "./vue";
+
+// What a frame places once its screen has shown comes at once under test.
+laterComponents.delayMs = 0;
 
 export interface SentCall {
   readonly kind: CallDef["kind"];
@@ -268,6 +271,14 @@ export async function flush(): Promise<void> {
     await nextTick();
     await Promise.resolve();
   }
+}
+
+/** Waits until a component placed later (a frame's sync events block) is in the wrapper. */
+export async function placedLater(wrapper: Pick<VueWrapper, "find">, selector: string): Promise<void> {
+  for (let i = 0; i < 400 && !wrapper.find(selector).exists(); i++) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  if (!wrapper.find(selector).exists()) throw new Error(`${selector} was not placed`);
 }
 
 type ElementClass<C extends ElementController> = new (platform: Platform, init: ElementInit) => C;

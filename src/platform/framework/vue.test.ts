@@ -1,12 +1,20 @@
 // @vitest-environment happy-dom
 import { mount } from "@vue/test-utils";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { defineComponent, h, nextTick } from "vue";
 import { attr } from "../records";
 import { BlockController, registeredUser, ScreenController } from "./element";
 import { SystemException } from "./exceptions";
-import { createTestPlatform, flush, type TestPlatform } from "./testing";
-import { blockProps, platformKey, type ScreenEntry, screenEntryKey, useController } from "./vue";
+import { createTestPlatform, flush, placedLater, type TestPlatform } from "./testing";
+import {
+  blockProps,
+  laterComponents,
+  platformKey,
+  type ScreenEntry,
+  screenEntryKey,
+  useController,
+  useLaterComponent,
+} from "./vue";
 
 const seen: string[] = [];
 
@@ -161,5 +169,45 @@ describe("the Vue glue", () => {
     await nextTick();
     expect(wrapper.find(".pick").text()).toBe("b");
     expect(seen).toEqual(["changed b"]);
+  });
+});
+
+describe("a component placed later", () => {
+  const Late = defineComponent({ setup: () => () => h("i", { class: "late" }) });
+  function host(load: () => Promise<{ default: typeof Late }>, t = createTestPlatform()) {
+    const Host = defineComponent({
+      setup() {
+        const later = useLaterComponent(load);
+        return () => h("div", [later.value ? h(later.value) : null]);
+      },
+    });
+    return { t, wrapper: mount(Host, { global: { provide: { [platformKey as symbol]: t.platform } } }) };
+  }
+
+  it("is fetched only after its host has shown a moment, and never for a host gone before", async () => {
+    const delay = laterComponents.delayMs;
+    laterComponents.delayMs = 30;
+    try {
+      const load = vi.fn(async () => ({ default: Late }));
+      const gone = host(load);
+      gone.wrapper.unmount();
+      const { wrapper } = host(load);
+      expect(wrapper.find(".late").exists()).toBe(false);
+      await placedLater(wrapper, ".late");
+      expect(load).toHaveBeenCalledTimes(1);
+      wrapper.unmount();
+    } finally {
+      laterComponents.delayMs = delay;
+    }
+  });
+
+  it("leaves its place empty and logs a fetch that fails", async () => {
+    const { t, wrapper } = host(async () => {
+      throw new TypeError("Failed to fetch dynamically imported module");
+    });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(wrapper.find(".late").exists()).toBe(false);
+    expect(t.logger.entries.map((e) => e.message)).toEqual(["Failed to fetch dynamically imported module"]);
+    wrapper.unmount();
   });
 });

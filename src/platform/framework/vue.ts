@@ -2,6 +2,7 @@
 // lifecycle, and hands the view the model and the entries of its actions.
 import {
   type App,
+  type Component,
   getCurrentInstance,
   type InjectionKey,
   inject,
@@ -13,12 +14,14 @@ import {
   type Ref,
   readonly,
   ref,
+  type ShallowRef,
+  shallowRef,
   watch,
 } from "vue";
 import type { ParamSpecs } from "../server-client/catalogue";
 import type { ClientAction, ElementController, ElementInit } from "./element";
 import { BlockController, isClientAction, ScreenController } from "./element";
-import { type HseException, SystemException } from "./exceptions";
+import { type HseException, SystemException, toException } from "./exceptions";
 import type { Navigator } from "./navigator";
 import type { Platform } from "./platform";
 
@@ -37,6 +40,37 @@ export const screenEntryKey: InjectionKey<ScreenEntry> = Symbol("screen-entry");
 
 /** The error handler of the nearest element above: where a block's error goes when its host binds none. */
 const hostErrorKey: InjectionKey<(exception: HseException) => unknown> = Symbol("host-error");
+
+/** How long a screen shows before the blocks it can do without at first are fetched; tests shorten it. */
+export const laterComponents = { delayMs: 400 };
+
+/**
+ * A component fetched once its host has shown a moment, for what the first draw need not wait on; a screen
+ * that leaves sooner (the splash) never asks for it. A fetch that fails is logged and leaves the place empty.
+ */
+export function useLaterComponent(
+  load: () => Promise<{ default: Component }>,
+): Readonly<ShallowRef<Component | undefined>> {
+  const platform = inject(platformKey, undefined);
+  const component = shallowRef<Component>();
+  let live = true;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  onMounted(() => {
+    timer = setTimeout(() => {
+      load().then(
+        (module) => {
+          if (live) component.value = module.default;
+        },
+        (error: unknown) => platform?.logger.error(toException(error)),
+      );
+    }, laterComponents.delayMs);
+  });
+  onBeforeUnmount(() => {
+    live = false;
+    clearTimeout(timer);
+  });
+  return component;
+}
 
 /** Makes the platform services known to every screen and block of the app. */
 export function installPlatform(app: App, platform: Platform): void {

@@ -22,15 +22,8 @@ export {
   setupPhoneLayout,
 } from "./layout";
 export { default as MenuSwipe } from "./MenuSwipe.vue";
-export { default as OfflineSyncCore } from "./OfflineSyncCore.vue";
-export {
-  OfflineSyncCoordinator,
-  offlineMessage,
-  offlineSync,
-  type SyncCore,
-  type SyncEnvironment,
-  type SyncSettings,
-} from "./offlineSync";
+// Nor are the offline-sync coordinator and its core: the sync events block brings them once a screen has
+// drawn, so the first screen carries neither.
 export { default as PullToRefresh } from "./PullToRefresh.vue";
 export { attachPullToRefresh, type PullOptions } from "./pullToRefresh";
 export { revealBelow } from "./reveal";

@@ -1,6 +1,7 @@
 // Offline-sync coordinator: starts synchronisations on the configured triggers or on request, and drives the
 // registered core through its events (configure, start, sync, complete, error).
 import { type Clock, systemClock } from "./clock";
+import { setPageCoordinator } from "./pageCoordinator";
 
 /** What a core (placed by the app's sync events block) handles; each may return a promise that is awaited. */
 export interface SyncCore {
@@ -179,3 +180,4 @@ export class OfflineSyncCoordinator {
 
 /** The coordinator of the page. */
 export const offlineSync = new OfflineSyncCoordinator();
+setPageCoordinator(offlineSync);
