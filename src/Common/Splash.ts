@@ -1,6 +1,6 @@
 // Common.Splash: the loading bar while the app loads or upgrades, then a fade to the address it was opened with.
 import { type CallContext, ScreenController } from "../platform/framework";
-import { NullIdentifier } from "../platform/records";
+import { NullIdentifier } from "../platform/records/attributes";
 import { getEntryModuleName } from "../platform/services/applicationData";
 import { to } from "../shell/addresses";
 

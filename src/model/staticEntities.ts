@@ -1,6 +1,6 @@
 // Static-entity ids: the manifest's table of them, and the accessors that read an id from the manifest at every use.
 
-import { integerFromText } from "../platform/records";
+import { integerFromText } from "../platform/records/values";
 import {
   ApplicationDataError,
   getStaticEntityId,

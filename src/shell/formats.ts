@@ -1,5 +1,5 @@
 // How dates, times and numbers are written for the user, from the formats the application is initialised with.
-import { NullDate } from "../platform/records";
+import { NullDate } from "../platform/records/attributes";
 
 export interface Formats {
   dateFormat: string;

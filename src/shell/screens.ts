@@ -1,7 +1,8 @@
 // The screen table of all 20 screens, in the manifest's order: pure data, so the address table and the
 // journeys under Node can read it without loading any view.
 import type { InputSpecs } from "../platform/navigation/address";
-import { attr } from "../platform/records";
+// Scalars only, from their own module: the screen table loads with the first screen, records need not.
+import { scalarAttr as attr } from "../platform/records/attributes";
 
 export const FlowNames = [
   "Common",

@@ -1,5 +1,6 @@
 // Screen addresses: "/<Module>/<UrlName>?Param=…", their query parameters typed by the screen's input specs.
-import { type AttrSpec, integerFromText, isValidDate, isValidTime } from "../records";
+import type { AttrSpec } from "../records/attributes";
+import { integerFromText, isValidDate, isValidTime } from "../records/values";
 
 export type InputSpecs = { readonly [name: string]: AttrSpec };
 
