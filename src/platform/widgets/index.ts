@@ -24,7 +24,7 @@ export { default as Form } from "./Form.vue";
 export { default as Icon } from "./Icon.vue";
 export { default as Image } from "./Image.vue";
 export { default as Input } from "./Input.vue";
-export { type IconName, iconAliases, icons } from "./icons";
+export { type IconName, iconAliases } from "./icons";
 export { sniffImageType } from "./imageType";
 export { default as Label } from "./Label.vue";
 export { default as Link } from "./Link.vue";

@@ -17,6 +17,7 @@ import { icons } from "./icons";
 import Link from "./Link.vue";
 import List from "./List.vue";
 import ListItem from "./ListItem.vue";
+import { moreIcons } from "./moreIcons";
 import Placeholder from "./Placeholder.vue";
 import Popup from "./Popup.vue";
 
@@ -426,11 +427,20 @@ describe("small widgets", () => {
     expect(revoke).toHaveBeenCalledWith(src);
   });
 
-  it.each(Object.keys(icons))("draws the icon %s", (name) => {
+  it.each(Object.keys(icons))("draws the first screens' icon %s at once", (name) => {
     const wrapper = mount(Icon, { props: { name } });
     expect(wrapper.findAll("path").length).toBeGreaterThan(0);
     expect(wrapper.attributes("aria-hidden")).toBe("true");
   });
+
+  it.each(Object.keys(moreIcons))(
+    "draws the work screens' icon %s once its drawings are there",
+    async (name) => {
+      const wrapper = mount(Icon, { props: { name } });
+      await vi.waitFor(() => expect(wrapper.findAll("path").length).toBeGreaterThan(0));
+      expect(wrapper.attributes("aria-hidden")).toBe("true");
+    },
+  );
 
   it("names the same drawing by its aliases and spins the spinner", () => {
     expect(mount(Icon, { props: { name: "sign-out" } }).classes()).toContain("icon-logout");
