@@ -235,8 +235,8 @@ describe("self-registration", () => {
     // the way to sign-in takes the refusal with it
     await page.getByText("Уже есть аккаунт? Войдите").tap();
     await arrive(page, to.Login(), ".login-screen", ".signup-screen");
-    // gone at once, not left to run out its time: at most still fading out
-    expect(await page.locator(".feedback-message:not(.feedback-leave-active)").count()).toBe(0);
+    // gone at once, not left to run out its time
+    expect(await page.locator(".feedback-message").count()).toBe(0);
     expect(j.pageErrors).toEqual([]);
   });
 });

@@ -80,6 +80,9 @@ const views: Readonly<Record<string, () => Promise<ViewModule>>> = {
     "../Safety/*.vue",
     "!../Common/Splash.vue",
     "!../Common/Login.vue",
+    // frames and blocks, not screens: an entry each would only weigh on the first file
+    "!../Common/{BottomBar,Layout,LayoutBlank,Menu,MenuIcon,NotFoundPage,OfflineDataSyncEvents,PasswordField,UserInfo}.vue",
+    "!../Dialogues/DialogueHead.vue",
   ]),
   ...Object.fromEntries(Object.entries(startViews).map(([path, view]) => [path, async () => view])),
 };
