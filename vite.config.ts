@@ -65,7 +65,7 @@ export default defineConfig({
               name: "calls",
               priority: 2,
               includeDependenciesRecursively: false,
-              test: /\/src\/(model\/(?!staticEntities)[^/]+|platform\/server-client\/(client|catalogue|sha256)|platform\/records\/(record|list|index))\.ts$/,
+              test: /\/src\/(model\/(?!staticEntityIds)[^/]+|platform\/server-client\/(client|catalogue|sha256)|platform\/records\/(record|list|index))\.ts$/,
             },
             // Whatever the page needs to start stays in one file with it, the bundler's own helpers too.
             { name: "start", priority: 1, tags: ["$initial"] },

@@ -1,8 +1,8 @@
 // The index page's script: starts the app into #app.
 import { createApp } from "vue";
 import App from "./App.vue";
-import NotFoundPage from "./Common/NotFoundPage.vue";
 import { installPlatform } from "./platform/framework";
+import { componentWhenDrawn } from "./platform/framework/vue";
 import { installWidgets } from "./platform/widgets";
 import "./platform/widgets/widgets.css";
 import "./platform/patterns/patterns.css";
@@ -12,7 +12,8 @@ let mounted = false;
 
 void start(
   browserStartup({
-    notFoundView: NotFoundPage,
+    // An address that names no screen is rare: its page comes when it is asked for.
+    notFoundView: componentWhenDrawn(() => import("./Common/NotFoundPage.vue")),
     mount(services) {
       const app = createApp(App, { services });
       installPlatform(app, services.platform);

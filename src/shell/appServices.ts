@@ -1,7 +1,8 @@
 // The app's platform services, built once for the page: server client, module and flow controllers, router.
 import type { Component } from "vue";
 import { CallContext, type Platform, setFrameworkErrorHandler } from "../platform/framework";
-import { type HistoryPort, NotFound, Router } from "../platform/navigation";
+import { componentWhenDrawn } from "../platform/framework/vue";
+import { type HistoryPort, Router } from "../platform/navigation";
 import type { ServerCalls } from "../platform/server-client/client";
 import { clientOnFirstCall } from "../platform/server-client/lazy";
 import { createFeedbackQueue, type FeedbackQueue } from "../platform/services/feedback";
@@ -46,7 +47,8 @@ export function createAppServices(options: AppServicesOptions = {}): AppServices
   const router = new Router(routeTable(appManifest, { registered: () => users.checkRegistered() }), {
     history: options.history,
     defaultTransition: appDefinition.defaultTransition,
-    notFoundView: options.notFoundView ?? NotFound,
+    notFoundView:
+      options.notFoundView ?? componentWhenDrawn(() => import("../platform/navigation/NotFound.vue")),
     loading: options.loading ?? true,
     appTitle: AppTitle,
     notFoundTitle: NotFoundTitle,

@@ -1,7 +1,7 @@
 // The application manifest: the home and splash screens, the screen table of all 20 screens, and the
 // static-entity ids of each module.
 import type { Component } from "vue";
-import { AppModuleKey, staticEntityModules } from "../model/staticEntities";
+import { AppModuleKey, staticEntityModules } from "../model/staticEntityIds";
 import type { RouteTable, ScreenRoute } from "../platform/navigation";
 import type { Manifest, ManifestModule } from "../platform/services/applicationData";
 import { appDefinition } from "./appDefinition";

@@ -8,6 +8,7 @@ import { SystemException } from "./exceptions";
 import { createTestPlatform, flush, placedLater, type TestPlatform } from "./testing";
 import {
   blockProps,
+  componentWhenDrawn,
   laterComponents,
   platformKey,
   type ScreenEntry,
@@ -199,6 +200,18 @@ describe("a component placed later", () => {
     } finally {
       laterComponents.delayMs = delay;
     }
+  });
+
+  it("drawn by a stand-in, is fetched on the stand-in's first draw and given its attributes", async () => {
+    const load = vi.fn(async () => ({
+      default: defineComponent({ props: { label: String }, setup: (p) => () => h("b", p.label) }),
+    }));
+    const Standin = componentWhenDrawn(load);
+    expect(load).not.toHaveBeenCalled();
+    const wrapper = mount(Standin, { props: { label: "нет такой страницы" } });
+    await placedLater(wrapper, "b");
+    expect(wrapper.get("b").text()).toBe("нет такой страницы");
+    wrapper.unmount();
   });
 
   it("leaves its place empty and logs a fetch that fails", async () => {

@@ -3,7 +3,9 @@
 import {
   type App,
   type Component,
+  defineComponent,
   getCurrentInstance,
+  h,
   type InjectionKey,
   inject,
   onBeforeMount,
@@ -50,6 +52,7 @@ export const laterComponents = { delayMs: 400 };
  */
 export function useLaterComponent(
   load: () => Promise<{ default: Component }>,
+  delayMs = laterComponents.delayMs,
 ): Readonly<ShallowRef<Component | undefined>> {
   const platform = inject(platformKey, undefined);
   const component = shallowRef<Component>();
@@ -63,13 +66,24 @@ export function useLaterComponent(
         },
         (error: unknown) => platform?.logger.error(toException(error)),
       );
-    }, laterComponents.delayMs);
+    }, delayMs);
   });
   onBeforeUnmount(() => {
     live = false;
     clearTimeout(timer);
   });
   return component;
+}
+
+/** A component whose files are fetched when it is first drawn; it draws the one they bring, with its attributes. */
+export function componentWhenDrawn(load: () => Promise<{ default: Component }>): Component {
+  return defineComponent({
+    inheritAttrs: false,
+    setup(_props, { attrs }) {
+      const loaded = useLaterComponent(load, 0);
+      return () => (loaded.value ? h(loaded.value, attrs) : null);
+    },
+  });
 }
 
 /** Makes the platform services known to every screen and block of the app. */

@@ -1,7 +1,7 @@
-// Navigation: the router over the History API, screen addresses, restored variables, transitions, not-found.
+// Navigation: the router over the History API, screen addresses, restored variables, transitions. The plain
+// not-found page (NotFound.vue) is imported where it is asked for, so the first file need not carry it.
 export * from "./address";
 export * from "./history";
-export { default as NotFound } from "./NotFound.vue";
 export { default as RouterView } from "./RouterView.vue";
 export * from "./router";
 export * from "./security";
