@@ -94,7 +94,11 @@ export function buildApp(opts: AppOptions): FastifyInstance {
 
   // Bodies are read as text and parsed by the call routes, which answer every fault in the call envelope.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser("*", { parseAs: "string" }, (_req, body, done) => done(null, body));
+  const asText = (_req: unknown, body: string | Buffer, done: (err: null, body: string | Buffer) => void) =>
+    done(null, body);
+  // Under its own type too: a type that only the catch-all takes is parsed afresh on every request.
+  app.addContentTypeParser("application/json", { parseAs: "string" }, asText);
+  app.addContentTypeParser("*", { parseAs: "string" }, asText);
 
   const catalogue = opts.catalogue ?? fullCatalogue;
   registerRefusals(app, {

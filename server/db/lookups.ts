@@ -44,8 +44,8 @@ interface Watch {
   /** Asked on every lookup: its own statement, past the shared cache and its row-mode resets. */
   readonly dataVersionOf: () => number;
   dataVersion: number;
-  /** When another connection's commit was last looked for (`performance.now()`). */
-  checkedAt: number;
+  /** Set by a timer once the last look is old enough: a flag costs a call less than reading the clock. */
+  lookDue: boolean;
 }
 
 const watches = new WeakMap<Db, Watch>();
@@ -75,10 +75,29 @@ function watch(db: Db): Watch {
     kept: { lookups: new Map(), sessions: new Map() },
     dataVersionOf,
     dataVersion: dataVersionOf(),
-    checkedAt: performance.now(),
+    lookDue: false,
   };
   watches.set(db, w);
+  lookLater(w);
   return w;
+}
+
+function lookLater(w: Watch): void {
+  // Unreferenced: a server that stops, or a test's connection, is not held open by it.
+  setTimeout(() => {
+    w.lookDue = true;
+  }, CheckEveryMs).unref();
+}
+
+/** Drops everything kept if another connection has committed since the last look. */
+function lookBeside(w: Watch): void {
+  w.lookDue = false;
+  const dataVersion = w.dataVersionOf();
+  if (dataVersion !== w.dataVersion) {
+    for (const map of Object.values(w.kept)) map.clear();
+    w.dataVersion = dataVersion;
+  }
+  lookLater(w);
 }
 
 /** Drops every value kept for the connection (its writes were rolled back after they were seen). */
@@ -112,19 +131,10 @@ function kept<T>(
   keepMissing: boolean,
 ): T {
   const w = watch(db);
-  const now = performance.now();
-  if (now - w.checkedAt >= CheckEveryMs) {
-    w.checkedAt = now;
-    const dataVersion = w.dataVersionOf();
-    if (dataVersion !== w.dataVersion) {
-      for (const map of Object.values(w.kept)) map.clear();
-      w.dataVersion = dataVersion;
-    }
-  }
+  if (w.lookDue) lookBeside(w);
   const map = w.kept[store];
   const found = map.get(key);
-  if (found && tables.every((t, i) => found.versions[i] === (w.versions.get(t) ?? 0)))
-    return found.value as T;
+  if (found && current(w, tables, found.versions)) return found.value as T;
   const versions = tables.map((t) => w.versions.get(t) ?? 0);
   const value = compute();
   if (value === undefined && !keepMissing) {
@@ -134,4 +144,11 @@ function kept<T>(
   if (map.size >= Stores[store]) map.clear();
   map.set(key, { versions, value });
   return value;
+}
+
+function current(w: Watch, tables: readonly WatchedTable[], versions: readonly number[]): boolean {
+  for (let i = 0; i < tables.length; i++) {
+    if (versions[i] !== (w.versions.get(tables[i]!) ?? 0)) return false;
+  }
+  return true;
 }

@@ -213,6 +213,13 @@ describe("bad input", () => {
       "input",
       "application/json",
     ],
+    [
+      "a body of a type that only begins as JSON's",
+      { body: json(goodInputs), contentType: "application/jsonl" },
+      415,
+      "input",
+      "application/json",
+    ],
     ["a JSON array", { body: "[1]" }, 400, "input", "объектом"],
     ["no inputs", { body: JSON.stringify({ screen: goodInputs }) }, 400, "input", "«inputs»"],
     ["a missing input", { body: json({ ...goodInputs, Count: undefined }) }, 400, "input", "«inputs.Count»"],
@@ -319,6 +326,16 @@ describe("bad input", () => {
       expect(res.body.error?.kind).toBe(kind);
       expect(res.body.error?.message).toContain(text);
       expect(departments()).toBe(before);
+    },
+  );
+
+  it.each(["application/json; charset=utf-8", "Application/JSON", "application/json;charset=UTF-8"])(
+    "takes a JSON body sent as %s",
+    async (contentType) => {
+      const before = departments();
+      const res = await raw({ body: json(goodInputs), contentType });
+      expect(res.status).toBe(200);
+      expect(departments()).toBe(before + 1);
     },
   );
 

@@ -21,7 +21,7 @@ import {
   securityError,
   versionError,
 } from "./errors";
-import { CheckedAnswer, decodeRequest, encodeOutputs, parseBody } from "./wire";
+import { CheckedAnswer, decodeRequest, encodeOutputs, type Paging, parseBody } from "./wire";
 
 export const VersionHeader = "x-hse-version";
 
@@ -46,110 +46,149 @@ const isJson = (req: FastifyRequest) => {
   return typeof type === "string" && /^application\/json\s*(;|$)/i.test(type);
 };
 
-export function registerCallRoutes(app: FastifyInstance, opts: RouteOptions): void {
-  const { db, handlers, state } = opts;
+/** One call being answered: the context its handler gets, and the cookies its answer will set. */
+class CallRun implements CallContext {
+  userId: number | null = null;
+  paging: Paging | null = null;
+  readonly db: Db;
+  readonly uploadMaxBytes: number;
+  readonly accidentDelayDays: number;
+  readonly state: ServerState;
+  /** The session cookies the answer sets, when a sign-in, a sign-out or an unknown token changes them. */
+  cookies: string[] | null = null;
 
-  function run(
-    call: CallDef,
-    req: FastifyRequest,
-    reply: FastifyReply,
-  ): FastifyReply | Promise<FastifyReply> {
-    const cookies: string[] = [];
-    const secure = req.protocol === "https";
-    const presented = cookieValue(req.headers.cookie, SessionCookie);
-    const now = opts.now();
-
-    const setSessionCookies = (token: string, userId: number, maxAge: number) => {
-      cookies.length = 0;
-      cookies.push(
-        serializeCookie(SessionCookie, token, { httpOnly: true, secure, maxAge }),
-        serializeCookie(UserIdCookie, userId === 0 ? "" : String(userId), {
-          httpOnly: false,
-          secure,
-          maxAge,
-        }),
-      );
-    };
-    const clearSessionCookies = () => setSessionCookies("", 0, 0);
-
-    try {
-      if (!isJson(req)) throw inputError(Messages.notJsonType, 415);
-      if (req.headers[VersionHeader] !== call.versionTag) throw versionError();
-      const body = parseBody(req.body);
-
-      const session = presented ? findSession(db, presented, now, opts.sessions) : null;
-      // A token the server does not know (ended, expired, forged) is removed from the browser.
-      if (presented && !session) clearSessionCookies();
-      if (!session && !PublicCalls.has(call.name)) throw securityError();
-
-      const { values, paging } = decodeRequest(call, body);
-      const handler = handlers.get(call.name);
-      if (!handler) throw notAvailableError();
-
-      const ctx: CallContext = {
-        db,
-        userId: session?.userId ?? null,
-        clientAddress: req.ip,
-        paging,
-        uploadMaxBytes: opts.uploadMaxBytes,
-        accidentDelayDays: opts.accidentDelayDays,
-        now,
-        state,
-        signIn(userId) {
-          if (presented) endSession(db, presented);
-          const started = startSession(db, userId, now, opts.sessions);
-          setSessionCookies(started.token, userId, Math.floor(opts.sessions.ttlMs / 1000));
-        },
-        signOut() {
-          if (presented) endSession(db, presented);
-          clearSessionCookies();
-        },
-      };
-      const answer = inCall(db, () => handler.run(values, ctx));
-      // Only a handler that waits is waited for: the others are answered in the turn that read the request,
-      // or once the turn's writes are committed.
-      if (answer instanceof Promise) return answer.then(answerWith).catch(fail);
-      return answerWith(answer);
-    } catch (err) {
-      return fail(err);
-    }
-
-    function answerWith(answer: unknown): FastifyReply | Promise<FastifyReply> {
-      let sent: string | { outputs: Record<string, unknown> };
-      if (answer instanceof CheckedAnswer && answer.call === call) sent = answer.text;
-      else {
-        try {
-          sent = { outputs: encodeOutputs(call, (answer ?? {}) as Record<string, unknown>) };
-        } catch (err) {
-          req.log.error({ call: call.name, err }, "answer does not fit the call's outputs");
-          throw internalError();
-        }
-      }
-      const send = () => {
-        if (cookies.length) reply.header("set-cookie", cookies);
-        return reply.code(200).type("application/json; charset=utf-8").send(sent);
-      };
-      const commit = turnCommit(db);
-      return commit ? commit.then(send, fail) : send();
-    }
-
-    function fail(err: unknown): FastifyReply | Promise<FastifyReply> {
-      const commit = turnCommit(db);
-      const send = () => refuse(err);
-      return commit ? commit.then(send, send) : send();
-    }
-
-    function refuse(err: unknown): FastifyReply {
-      if (cookies.length) reply.header("set-cookie", cookies);
-      if (err instanceof CallError) return sendError(reply, err);
-      req.log.error({ call: call.name, err }, "call failed");
-      return sendError(reply, internalError());
-    }
+  constructor(
+    readonly opts: RouteOptions,
+    readonly call: CallDef,
+    readonly req: FastifyRequest,
+    readonly reply: FastifyReply,
+    readonly presented: string | undefined,
+    readonly now: number,
+  ) {
+    this.db = opts.db;
+    this.uploadMaxBytes = opts.uploadMaxBytes;
+    this.accidentDelayDays = opts.accidentDelayDays;
+    this.state = opts.state;
   }
 
+  // Read only by the calls that count by address: asking the socket costs every other call for nothing.
+  get clientAddress(): string {
+    return this.req.ip;
+  }
+
+  setSessionCookies(token: string, userId: number, maxAge: number): void {
+    const secure = this.req.protocol === "https";
+    this.cookies = [
+      serializeCookie(SessionCookie, token, { httpOnly: true, secure, maxAge }),
+      serializeCookie(UserIdCookie, userId === 0 ? "" : String(userId), { httpOnly: false, secure, maxAge }),
+    ];
+  }
+
+  clearSessionCookies(): void {
+    this.setSessionCookies("", 0, 0);
+  }
+
+  signIn(userId: number): void {
+    if (this.presented) endSession(this.db, this.presented);
+    const started = startSession(this.db, userId, this.now, this.opts.sessions);
+    this.setSessionCookies(started.token, userId, Math.floor(this.opts.sessions.ttlMs / 1000));
+  }
+
+  signOut(): void {
+    if (this.presented) endSession(this.db, this.presented);
+    this.clearSessionCookies();
+  }
+}
+
+function run(
+  opts: RouteOptions,
+  call: CallDef,
+  req: FastifyRequest,
+  reply: FastifyReply,
+): FastifyReply | Promise<FastifyReply> {
+  const { db } = opts;
+  const presented = cookieValue(req.headers.cookie, SessionCookie);
+  const it = new CallRun(opts, call, req, reply, presented, opts.now());
+  try {
+    if (!isJson(req)) throw inputError(Messages.notJsonType, 415);
+    if (req.headers[VersionHeader] !== call.versionTag) throw versionError();
+    const body = parseBody(req.body);
+
+    const session = presented ? findSession(db, presented, it.now, opts.sessions) : null;
+    // A token the server does not know (ended, expired, forged) is removed from the browser.
+    if (presented && !session) it.clearSessionCookies();
+    if (!session && !PublicCalls.has(call.name)) throw securityError();
+
+    const { values, paging } = decodeRequest(call, body);
+    const handler = opts.handlers.get(call.name);
+    if (!handler) throw notAvailableError();
+
+    it.userId = session?.userId ?? null;
+    it.paging = paging;
+    const answer = inCall(db, () => handler.run(values, it));
+    // Only a handler that waits is waited for: the others are answered in the turn that read the request,
+    // or once the turn's writes are committed.
+    if (answer instanceof Promise)
+      return answer.then(
+        (a) => answerWith(it, a),
+        (err) => fail(it, err),
+      );
+    return answerWith(it, answer);
+  } catch (err) {
+    return fail(it, err);
+  }
+}
+
+function answerWith(it: CallRun, answer: unknown): FastifyReply | Promise<FastifyReply> {
+  let sent: string | { outputs: Record<string, unknown> };
+  try {
+    if (answer instanceof CheckedAnswer && answer.call === it.call) sent = answer.text;
+    else {
+      try {
+        sent = { outputs: encodeOutputs(it.call, (answer ?? {}) as Record<string, unknown>) };
+      } catch (err) {
+        it.req.log.error({ call: it.call.name, err }, "answer does not fit the call's outputs");
+        throw internalError();
+      }
+    }
+  } catch (err) {
+    return fail(it, err);
+  }
+  const commit = turnCommit(it.db);
+  return commit
+    ? commit.then(
+        () => send(it, sent),
+        (err) => fail(it, err),
+      )
+    : send(it, sent);
+}
+
+function send(it: CallRun, sent: string | { outputs: Record<string, unknown> }): FastifyReply {
+  if (it.cookies) it.reply.header("set-cookie", it.cookies);
+  return it.reply.code(200).type("application/json; charset=utf-8").send(sent);
+}
+
+function fail(it: CallRun, err: unknown): FastifyReply | Promise<FastifyReply> {
+  const commit = turnCommit(it.db);
+  return commit
+    ? commit.then(
+        () => refuse(it, err),
+        () => refuse(it, err),
+      )
+    : refuse(it, err);
+}
+
+function refuse(it: CallRun, err: unknown): FastifyReply {
+  if (it.cookies) it.reply.header("set-cookie", it.cookies);
+  if (err instanceof CallError) return sendError(it.reply, err);
+  it.req.log.error({ call: it.call.name, err }, "call failed");
+  return sendError(it.reply, internalError());
+}
+
+export function registerCallRoutes(app: FastifyInstance, opts: RouteOptions): void {
   for (const call of opts.catalogue) {
     for (const path of call.paths) {
-      app.post(`/${path}`, { bodyLimit: opts.bodyLimit }, (req, reply) => run(call, req, reply));
+      app.post(`/${path}`, { bodyLimit: opts.bodyLimit }, (req, reply) => run(opts, call, req, reply));
     }
   }
 }
