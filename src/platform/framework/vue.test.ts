@@ -10,6 +10,7 @@ import {
   blockProps,
   componentWhenDrawn,
   laterComponents,
+  onFirstPainted,
   platformKey,
   type ScreenEntry,
   screenEntryKey,
@@ -212,6 +213,26 @@ describe("a component placed later", () => {
     await placedLater(wrapper, "b");
     expect(wrapper.get("b").text()).toBe("нет такой страницы");
     wrapper.unmount();
+  });
+
+  it("work after the first paint runs once the host has been drawn, and never for a host gone before", async () => {
+    const ran: string[] = [];
+    const host = (name: string) =>
+      mount(
+        defineComponent({
+          setup() {
+            onFirstPainted(() => ran.push(name));
+            return () => h("p");
+          },
+        }),
+      );
+    const kept = host("kept");
+    host("gone").unmount();
+    expect(ran).toEqual([]);
+    await vi.waitFor(() => expect(ran).toEqual(["kept"]));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(ran).toEqual(["kept"]);
+    kept.unmount();
   });
 
   it("leaves its place empty and logs a fetch that fails", async () => {

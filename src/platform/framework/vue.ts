@@ -75,6 +75,24 @@ export function useLaterComponent(
   return component;
 }
 
+/**
+ * Runs once the component's first draw has reached the screen: for work the first paint need not wait
+ * on, such as fetching the next screen's files. Nothing runs for a component gone before.
+ */
+export function onFirstPainted(run: () => unknown): void {
+  let live = true;
+  onMounted(() => {
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (live) run();
+      }, 0),
+    );
+  });
+  onBeforeUnmount(() => {
+    live = false;
+  });
+}
+
 /** A component whose files are fetched when it is first drawn; it draws the one they bring, with its attributes. */
 export function componentWhenDrawn(load: () => Promise<{ default: Component }>): Component {
   return defineComponent({
