@@ -14,7 +14,7 @@ import {
   GetEnterpriseSpeacialist,
   VictimsUpsert,
 } from "../../src/model/calls";
-import { staticEntityModules } from "../../src/model/staticEntities";
+import { staticEntityModules } from "../../src/model/staticEntityIds";
 import type { AccidentRec, AccidentVictimRec } from "../../src/model/ZemtaData";
 import { today } from "../../src/platform/records";
 import { type Db, inTransaction } from "../db/database";

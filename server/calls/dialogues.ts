@@ -21,7 +21,7 @@ import {
   SetStatus,
 } from "../../src/model/calls";
 import { TaskTextMaxLength } from "../../src/model/limits";
-import { staticEntityModules } from "../../src/model/staticEntities";
+import { staticEntityModules } from "../../src/model/staticEntityIds";
 import type { DialogueRec } from "../../src/model/ZemtaData";
 import { currentTime, today } from "../../src/platform/records";
 import { type Db, inTransaction } from "../db/database";

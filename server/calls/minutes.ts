@@ -6,7 +6,7 @@ import {
   GetSecuritySafeFiles,
   GFileById,
 } from "../../src/model/calls";
-import { staticEntityModules } from "../../src/model/staticEntities";
+import { staticEntityModules } from "../../src/model/staticEntityIds";
 import type { Paging } from "../http/wire";
 import { type CallContext, handle } from "./registry";
 

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { CatchAllFlag, sections } from "../../src/model/sections";
-import { staticEntityModules } from "../../src/model/staticEntities";
+import { staticEntityModules } from "../../src/model/staticEntityIds";
 import { openTestDb } from "../testing";
 import { openDatabase } from "./database";
 import { migrations } from "./migrations";

@@ -1,7 +1,8 @@
 // Data of a new database: static entities with their labels (ids as the app's manifest holds them), the
 // lookups, a sample staff register and the safety-minute materials. No account is seeded: users register.
 import { sections } from "../../src/model/sections";
-import { recordKeyOf, staticEntityModules } from "../../src/model/staticEntities";
+import { recordKeyOf } from "../../src/model/staticEntities";
+import { staticEntityModules } from "../../src/model/staticEntityIds";
 import type { Db } from "./database";
 import { drawPictogram, type Pictogram } from "./images";
 

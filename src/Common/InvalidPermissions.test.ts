@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { enableAutoUnmount, mount } from "@vue/test-utils";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { AppModuleKey, staticEntityModules } from "../model/staticEntities";
+import { AppModuleKey, staticEntityModules } from "../model/staticEntityIds";
 import { NoPermissionsException, SecurityException } from "../platform/framework";
 import { createTestPlatform, flush } from "../platform/framework/testing";
 import { platformKey } from "../platform/framework/vue";

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { destroyedAfterEach } from "../Dialogues/testAnswers";
 import { DialogueFileLightList } from "../model/lists";
-import { AppModuleKey, staticEntityModules } from "../model/staticEntities";
+import { AppModuleKey, staticEntityModules } from "../model/staticEntityIds";
 import { ServerException, SystemException } from "../platform/framework";
 import { createTestPlatform, flush, startScreen, type TestPlatform } from "../platform/framework/testing";
 import { type ListDescriptor, newList } from "../platform/records";

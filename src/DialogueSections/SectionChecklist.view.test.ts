@@ -3,7 +3,7 @@ import type { VueWrapper } from "@vue/test-utils";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import DialogueFileUpload from "../Component/DialogueFileUpload.vue";
 import { DialogueFileLightList } from "../model/lists";
-import { AppModuleKey, staticEntityModules } from "../model/staticEntities";
+import { AppModuleKey, staticEntityModules } from "../model/staticEntityIds";
 import { createTestPlatform, flush, mountScreen, type TestPlatform } from "../platform/framework/testing";
 import { type ListDescriptor, newList } from "../platform/records";
 import { decodeList } from "../platform/records/codec";

@@ -1,6 +1,6 @@
 // The UI kit's record that the app lists: the side menu's actions, whose ids are texts.
 import { attr, defineRecord, type RecordOf } from "../platform/records";
-import { UIKitModuleKey } from "./staticEntities";
+import { UIKitModuleKey } from "./staticEntityIds";
 
 export const MenuActionRec = defineRecord("MenuActionRec", UIKitModuleKey, {
   Id: attr.Text({ mandatory: true }),

@@ -1,7 +1,8 @@
 // The app module's own records: its four structures, the rows of the server aggregates, and its model object.
 import { attr, copyRecord, defineRecord, type RecordDescriptor, type RecordOf } from "../platform/records";
 import { getModule, type ManifestModule } from "../platform/services/applicationData";
-import { AppModuleKey, staticEntities } from "./staticEntities";
+import { staticEntities } from "./staticEntities";
+import { AppModuleKey } from "./staticEntityIds";
 import {
   BranchRec,
   DepartmentRec,

@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import { createRecord, type RecordDescriptor } from "../platform/records";
 import { setManifest } from "../platform/services/applicationData";
 import { CatchAllFlag, problemRows, sections } from "./sections";
-import { AppModuleKey, recordKeyOf, staticEntities, staticEntityModules } from "./staticEntities";
+import { recordKeyOf, staticEntities } from "./staticEntities";
+import { AppModuleKey, staticEntityModules } from "./staticEntityIds";
 import * as ZemtaData from "./ZemtaData";
 
 // The flags of each section record as the checklist screens bind them, and the section's id and catch-all.

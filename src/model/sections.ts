@@ -1,7 +1,7 @@
 // The six observation sections: their records, screens and checklist problems, declared once.
 // The section records, the DialogueProblem ids of the manifest and the checklist screens are all built from it.
 import { type AttrSpec, attr, defineRecord, type RecordDescriptor } from "../platform/records";
-import { problemIds } from "./staticEntities";
+import { problemIds } from "./staticEntityIds";
 
 export interface ProblemRowDef {
   /** Accessor property of the problem on `staticEntities.dialogueProblem`; its manifest key is the same, capitalised. */

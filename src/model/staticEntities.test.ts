@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { ApplicationDataError, type Manifest, setManifest } from "../platform/services/applicationData";
 import { problemRows } from "./sections";
-import { AppModuleKey, recordKeyOf, staticEntities, staticEntityModules } from "./staticEntities";
+import { recordKeyOf, staticEntities } from "./staticEntities";
+import { AppModuleKey, staticEntityModules } from "./staticEntityIds";
 import { model } from "./ZemtaMobUIForms";
 
 const appEntry = { name: AppModuleKey, homeScreen: "Portal", splashScreen: "Splash", staticEntities: {} };

@@ -15,15 +15,6 @@ import {
   UIKitModuleKey,
 } from "./staticEntityIds";
 
-export {
-  AppModuleKey,
-  CoreDataModuleKey,
-  DataModuleKey,
-  problemIds,
-  staticEntityModules,
-  UIKitModuleKey,
-} from "./staticEntityIds";
-
 // The manifest's table holds what a manifest module holds.
 staticEntityModules satisfies Record<string, ManifestModule>;
 
