@@ -140,9 +140,9 @@ function run(
 }
 
 function answerWith(it: CallRun, answer: unknown): FastifyReply | Promise<FastifyReply> {
-  let sent: string | { outputs: Record<string, unknown> };
+  let sent: string | Buffer | { outputs: Record<string, unknown> };
   try {
-    if (answer instanceof CheckedAnswer && answer.call === it.call) sent = answer.text;
+    if (answer instanceof CheckedAnswer && answer.call === it.call) sent = answer.body;
     else {
       try {
         sent = { outputs: encodeOutputs(it.call, (answer ?? {}) as Record<string, unknown>) };
@@ -163,7 +163,7 @@ function answerWith(it: CallRun, answer: unknown): FastifyReply | Promise<Fastif
     : send(it, sent);
 }
 
-function send(it: CallRun, sent: string | { outputs: Record<string, unknown> }): FastifyReply {
+function send(it: CallRun, sent: string | Buffer | { outputs: Record<string, unknown> }): FastifyReply {
   if (it.cookies) it.reply.header("set-cookie", it.cookies);
   return it.reply.code(200).type("application/json; charset=utf-8").send(sent);
 }

@@ -177,17 +177,22 @@ function recordToWire(desc: RecordDescriptor, value: unknown): Record<string, un
 }
 
 /**
- * An answer encoded and checked once, with the text of its envelope: what a handler keeps for answers that
+ * An answer encoded and checked once, with its envelope as it is sent: what a handler keeps for answers that
  * seldom change, so a repeated call costs neither the check nor the encoding again.
  */
 export class CheckedAnswer {
-  readonly text: string;
+  /**
+   * Plain ASCII as text, which goes out joined to the headers; any other text as its UTF-8 bytes, since the
+   * text would be encoded again for every answer, and Cyrillic costs more than the rest of a kept lookup.
+   */
+  readonly body: string | Buffer;
 
   constructor(
     readonly call: CallDef,
     values: Record<string, unknown>,
   ) {
-    this.text = JSON.stringify({ outputs: encodeOutputs(call, values) });
+    const text = JSON.stringify({ outputs: encodeOutputs(call, values) });
+    this.body = /^[\x20-\x7e]*$/.test(text) ? text : Buffer.from(text);
   }
 }
 
