@@ -41,10 +41,15 @@ export function sendError(reply: FastifyReply, err: CallError): FastifyReply {
   return reply.code(err.status).type("application/json; charset=utf-8").send(err.toJSON());
 }
 
-const isJson = (req: FastifyRequest) => {
-  const type = req.headers["content-type"];
-  return typeof type === "string" && /^application\/json\s*(;|$)/i.test(type);
-};
+const isJson = (type: string | undefined) =>
+  type === "application/json" || (typeof type === "string" && /^application\/json\s*(;|$)/i.test(type));
+
+/** A call path's route: the call, its handler (none yet: 501) and whether a visitor may make it. */
+interface Route {
+  call: CallDef;
+  handler: HandlerDef | undefined;
+  open: boolean;
+}
 
 /** One call being answered: the context its handler gets, and the cookies its answer will set. */
 class CallRun implements CallContext {
@@ -102,25 +107,25 @@ class CallRun implements CallContext {
 
 function run(
   opts: RouteOptions,
-  call: CallDef,
+  { call, handler, open }: Route,
   req: FastifyRequest,
   reply: FastifyReply,
 ): FastifyReply | Promise<FastifyReply> {
   const { db } = opts;
-  const presented = cookieValue(req.headers.cookie, SessionCookie);
+  const headers = req.headers;
+  const presented = cookieValue(headers.cookie, SessionCookie);
   const it = new CallRun(opts, call, req, reply, presented, opts.now());
   try {
-    if (!isJson(req)) throw inputError(Messages.notJsonType, 415);
-    if (req.headers[VersionHeader] !== call.versionTag) throw versionError();
+    if (!isJson(headers["content-type"])) throw inputError(Messages.notJsonType, 415);
+    if (headers[VersionHeader] !== call.versionTag) throw versionError();
     const body = parseBody(req.body);
 
     const session = presented ? findSession(db, presented, it.now, opts.sessions) : null;
     // A token the server does not know (ended, expired, forged) is removed from the browser.
     if (presented && !session) it.clearSessionCookies();
-    if (!session && !PublicCalls.has(call.name)) throw securityError();
+    if (!session && !open) throw securityError();
 
     const { values, paging } = decodeRequest(call, body);
-    const handler = opts.handlers.get(call.name);
     if (!handler) throw notAvailableError();
 
     it.userId = session?.userId ?? null;
@@ -187,8 +192,9 @@ function refuse(it: CallRun, err: unknown): FastifyReply {
 
 export function registerCallRoutes(app: FastifyInstance, opts: RouteOptions): void {
   for (const call of opts.catalogue) {
+    const route: Route = { call, handler: opts.handlers.get(call.name), open: PublicCalls.has(call.name) };
     for (const path of call.paths) {
-      app.post(`/${path}`, { bodyLimit: opts.bodyLimit }, (req, reply) => run(opts, call, req, reply));
+      app.post(`/${path}`, { bodyLimit: opts.bodyLimit }, (req, reply) => run(opts, route, req, reply));
     }
   }
 }
