@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { GetCities } from "../../src/model/calls";
+import { GetCities, ServerDataSync } from "../../src/model/calls";
 import { buildApp } from "../app";
 import { DefaultSessionIdleMs, DefaultSessionTtlMs, findSession, startSession } from "../auth/sessions";
 import { createUser, openTestDb, TestClient } from "../testing";
@@ -75,6 +75,28 @@ describe("kept lookups", () => {
     expect(kept()).toBe(2);
     server.close();
     beside.close();
+  });
+
+  it.each([
+    ["Cyrillic", GetCities, { screen: {}, maxRecords: 50, startIndex: 0 }],
+    ["plain ASCII", ServerDataSync, { inputs: { SyncUnit: "" } }],
+  ])("are sent again whole, typed as JSON, when their text is %s", async (_, call, body) => {
+    const db = openTestDb();
+    const app = buildApp({ db, uploadMaxBytes: 1024 });
+    const send = () =>
+      app.inject({
+        method: "POST",
+        url: `/${call.paths[0]}`,
+        headers: { "content-type": "application/json", "x-hse-version": call.versionTag },
+        payload: JSON.stringify(body),
+      });
+    const first = await send();
+    const again = await send();
+    expect(again.rawPayload.equals(first.rawPayload)).toBe(true);
+    expect(again.headers["content-type"]).toBe("application/json; charset=utf-8");
+    expect(Number(again.headers["content-length"])).toBe(again.rawPayload.length);
+    expect(again.json()).toHaveProperty("outputs");
+    await app.close();
   });
 
   it("answer a city added after the first call, in its Russian place", async () => {
