@@ -3,8 +3,10 @@ import { defineConfig, type Plugin } from "vite";
 import { compression } from "vite-plugin-compression2";
 
 // V8 compiles a script marked so while it streams in, on a background thread, instead of each function on
-// the main thread the first time it runs; the start file runs nearly all of its functions at once. The mark
-// comes after the file's name is hashed, but always with the same code, so a name still means one content.
+// the main thread the first time it runs: the start file runs nearly all of its functions at once, and a
+// screen's files, fetched ahead, are ready compiled when it opens (sign-in to home ~50 ms sooner on the
+// slowed phone). The mark comes after the file's name is hashed, but always with the same code, so a name
+// still means one content.
 function compileAhead(): Plugin {
   return {
     name: "compile-ahead",
@@ -13,8 +15,7 @@ function compileAhead(): Plugin {
       order: "post",
       handler(_options, bundle) {
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type === "chunk" && chunk.isEntry)
-            chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+          if (chunk.type === "chunk") chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
         }
       },
     },
