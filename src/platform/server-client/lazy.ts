@@ -1,5 +1,6 @@
 // The client and the calls as imports made on the first call, so the first screen carries neither.
 import { CommunicationException } from "../framework/exceptions";
+import { loadOnce } from "../services/loadOnce";
 import type { ServerCalls } from "./client";
 import { Messages } from "./messages";
 
@@ -8,12 +9,11 @@ import { Messages } from "./messages";
  * next call asks again.
  */
 export function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | undefined;
+  const loaded = loadOnce(load);
   return () =>
-    (loading ??= load().catch((cause: unknown) => {
-      loading = undefined;
+    loaded().catch((cause: unknown) => {
       throw new CommunicationException("offline", Messages.offline, { cause });
-    }));
+    });
 }
 
 /** A client made by `load` when the first call is sent. */

@@ -1,5 +1,6 @@
 // The app's own icon set: 24 × 24 line drawings, stroked in the current text colour.
 import { shallowRef } from "vue";
+import { loadOnce } from "../services/loadOnce";
 import type { moreIcons } from "./moreIcons";
 
 export interface IconDrawing {
@@ -43,7 +44,9 @@ export const iconAliases: Record<string, IconName> = {
 };
 
 const more = shallowRef<Readonly<Record<string, IconDrawing>>>();
-let asked = false;
+const loadMore = loadOnce(async () => {
+  more.value = (await import("./moreIcons")).moreIcons;
+});
 
 /**
  * The drawing of a name or alias. A drawing not among the first screens' is asked for on its first use and
@@ -53,16 +56,7 @@ export function iconDrawing(name: string): IconDrawing | undefined {
   const key = iconAliases[name] ?? name;
   const own = (icons as Record<string, IconDrawing>)[key];
   if (own) return own;
-  if (!more.value && !asked) {
-    asked = true;
-    import("./moreIcons").then(
-      (module) => {
-        more.value = module.moreIcons;
-      },
-      () => {
-        asked = false;
-      },
-    );
-  }
+  // a fetch that fails leaves the icon undrawn; the next drawing asks again
+  if (!more.value) loadMore().catch(() => undefined);
   return more.value?.[key];
 }
