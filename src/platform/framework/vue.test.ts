@@ -10,7 +10,7 @@ import {
   blockProps,
   componentWhenDrawn,
   laterComponents,
-  onFirstPainted,
+  onceShown,
   platformKey,
   type ScreenEntry,
   screenEntryKey,
@@ -215,19 +215,20 @@ describe("a component placed later", () => {
     wrapper.unmount();
   });
 
-  it("work after the first paint runs once the host has been drawn, and never for a host gone before", async () => {
+  it("work for after the first draw runs a moment after the host has shown, and never for a host gone before", async () => {
     const ran: string[] = [];
     const host = (name: string) =>
       mount(
         defineComponent({
           setup() {
-            onFirstPainted(() => ran.push(name));
+            onceShown(() => ran.push(name), 30);
             return () => h("p");
           },
         }),
       );
     const kept = host("kept");
     host("gone").unmount();
+    await new Promise((resolve) => setTimeout(resolve, 10));
     expect(ran).toEqual([]);
     await vi.waitFor(() => expect(ran).toEqual(["kept"]));
     await new Promise((resolve) => setTimeout(resolve, 50));

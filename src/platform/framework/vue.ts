@@ -43,8 +43,21 @@ export const screenEntryKey: InjectionKey<ScreenEntry> = Symbol("screen-entry");
 /** The error handler of the nearest element above: where a block's error goes when its host binds none. */
 const hostErrorKey: InjectionKey<(exception: HseException) => unknown> = Symbol("host-error");
 
-/** How long a screen shows before the blocks it can do without at first are fetched; tests shorten it. */
+/** How long a screen shows before the work it can do without at first begins; tests shorten it. */
 export const laterComponents = { delayMs: 400 };
+
+/**
+ * Runs a moment after the component has shown (`delayMs`), for work its first draw and its entrance need
+ * not wait on, such as fetching the next screen's files: the fade of a screen change takes 300 ms, and a
+ * phone kept busy in it would stutter. Nothing runs for a component gone before.
+ */
+export function onceShown(run: () => unknown, delayMs = laterComponents.delayMs): void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  onMounted(() => {
+    timer = setTimeout(run, delayMs);
+  });
+  onBeforeUnmount(() => clearTimeout(timer));
+}
 
 /**
  * A component fetched once its host has shown a moment, for what the first draw need not wait on; a screen
@@ -57,40 +70,18 @@ export function useLaterComponent(
   const platform = inject(platformKey, undefined);
   const component = shallowRef<Component>();
   let live = true;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  onMounted(() => {
-    timer = setTimeout(() => {
-      load().then(
-        (module) => {
-          if (live) component.value = module.default;
-        },
-        (error: unknown) => platform?.logger.error(toException(error)),
-      );
-    }, delayMs);
-  });
+  onceShown(() => {
+    load().then(
+      (module) => {
+        if (live) component.value = module.default;
+      },
+      (error: unknown) => platform?.logger.error(toException(error)),
+    );
+  }, delayMs);
   onBeforeUnmount(() => {
     live = false;
-    clearTimeout(timer);
   });
   return component;
-}
-
-/**
- * Runs once the component's first draw has reached the screen: for work the first paint need not wait
- * on, such as fetching the next screen's files. Nothing runs for a component gone before.
- */
-export function onFirstPainted(run: () => unknown): void {
-  let live = true;
-  onMounted(() => {
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        if (live) run();
-      }, 0),
-    );
-  });
-  onBeforeUnmount(() => {
-    live = false;
-  });
 }
 
 /** A component whose files are fetched when it is first drawn; it draws the one they bring, with its attributes. */

@@ -87,4 +87,33 @@ describe("application-load events", () => {
     clock.advance(100);
     expect(onFault).toHaveBeenCalledTimes(10);
   });
+  it("without a platform's word, loading ends once the page is parsed: images still on their way hold nothing", async () => {
+    const listeners: (() => void)[] = [];
+    const page = {
+      readyState: "loading",
+      addEventListener: (_type: string, run: () => void) => listeners.push(run),
+    };
+    vi.stubGlobal("document", page);
+    try {
+      const clock = manualClock();
+      const complete: string[] = [];
+      const options = {
+        clock,
+        currentAddress: () => "/App/",
+        onLoadComplete: (url: string) => complete.push(url),
+      };
+      startAppLoad(options);
+      await flush();
+      expect(complete).toEqual([]);
+      page.readyState = "interactive";
+      for (const run of listeners) run();
+      await flush();
+      expect(complete).toEqual(["/App/"]);
+      startAppLoad(options);
+      await flush();
+      expect(complete).toEqual(["/App/", "/App/"]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });

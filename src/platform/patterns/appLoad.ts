@@ -39,9 +39,14 @@ export function configureAppLoad(settings: { upgrade?: UpgradeSource; loaded?: P
   platformLoaded = settings.loaded;
 }
 
+/**
+ * The app has loaded once its page is parsed and its start script has run: that file carries every screen
+ * the splash can lead to first. Images and the icon do not hold the splash back, so its screen follows in
+ * the same frame instead of one after the page's load event.
+ */
 function documentLoaded(): Promise<unknown> {
-  if (typeof document === "undefined" || document.readyState === "complete") return Promise.resolve();
-  return new Promise((resolve) => window.addEventListener("load", resolve, { once: true }));
+  if (typeof document === "undefined" || document.readyState !== "loading") return Promise.resolve();
+  return new Promise((resolve) => document.addEventListener("DOMContentLoaded", resolve, { once: true }));
 }
 
 function pageAddress(): string {
