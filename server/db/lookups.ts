@@ -122,6 +122,17 @@ export function keptSession<T>(db: Db, hash: string, read: () => T | undefined):
   return kept(db, "sessions", hash, SessionTables, read, false);
 }
 
+/**
+ * The value kept under `key` while none of `tables` has changed since it was computed, or undefined: a caller
+ * that finds it makes no function to compute it.
+ */
+export function keptValue<T>(db: Db, key: string, tables: readonly LookupTable[]): T | undefined {
+  const w = watch(db);
+  if (w.lookDue) lookBeside(w);
+  const found = w.kept.lookups.get(key);
+  return found && current(w, tables, found.versions) ? (found.value as T) : undefined;
+}
+
 function kept<T>(
   db: Db,
   store: Store,

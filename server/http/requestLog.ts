@@ -10,9 +10,15 @@ const pathOf = (url: string) => {
 };
 
 class RequestLog extends LogController {
+  constructor(private readonly everyRequest: boolean) {
+    super();
+  }
+
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
+    // Below info only a failed request has a line: the others build nothing.
+    if (!error && !this.everyRequest) return;
     const line = {
       method: req.method,
       path: pathOf(req.url),
@@ -34,6 +40,7 @@ export interface LogSettings {
  * Fastify's logging options. At info and below the server's logger is Fastify's, with one line per request.
  * Above info Fastify is given no logger of its own, so it sets up nothing per request for lines it would not
  * write; every request is handed the server's logger for its warnings and errors, and so is the app (`log`).
+ * Either way the request lines are `RequestLog`'s: Fastify's own build two per request even when unwritten.
  */
 export function requestLogOptions(settings: LogSettings | undefined): {
   options: Pick<FastifyServerOptions, "logger" | "loggerInstance" | "logController" | "childLoggerFactory">;
@@ -42,6 +49,9 @@ export function requestLogOptions(settings: LogSettings | undefined): {
   if (!settings) return { options: { logger: false } };
   const log = pino({ level: settings.level }, settings.stream);
   if (log.isLevelEnabled("info"))
-    return { options: { loggerInstance: log, logController: new RequestLog() } };
-  return { options: { logger: false, childLoggerFactory: () => log }, log };
+    return { options: { loggerInstance: log, logController: new RequestLog(true) } };
+  return {
+    options: { logger: false, childLoggerFactory: () => log, logController: new RequestLog(false) },
+    log,
+  };
 }

@@ -70,15 +70,16 @@ export function decodeRequest(call: CallDef, body: unknown): DecodedRequest {
 }
 
 function decodePaging(body: Record<string, unknown>): Paging {
-  const read = (name: string, fallback: number) => {
-    const v = body[name];
-    if (v === undefined) return fallback;
-    if (typeof v !== "number" || !Number.isInteger(v) || v < 0 || v > INT32_MAX) {
-      throw inputError(`Поле «${name}» должно быть неотрицательным целым числом.`);
-    }
-    return v;
-  };
-  return { maxRecords: read("maxRecords", 0), startIndex: read("startIndex", 0) };
+  return { maxRecords: pagingMember(body, "maxRecords"), startIndex: pagingMember(body, "startIndex") };
+}
+
+function pagingMember(body: Record<string, unknown>, name: "maxRecords" | "startIndex"): number {
+  const v = body[name];
+  if (v === undefined) return 0;
+  if (typeof v !== "number" || !Number.isInteger(v) || v < 0 || v > INT32_MAX) {
+    throw inputError(`Поле «${name}» должно быть неотрицательным целым числом.`);
+  }
+  return v;
 }
 
 type Step = { name: string } | { index: number };
