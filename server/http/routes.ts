@@ -55,10 +55,6 @@ interface Route {
 class CallRun implements CallContext {
   userId: number | null = null;
   paging: Paging | null = null;
-  readonly db: Db;
-  readonly uploadMaxBytes: number;
-  readonly accidentDelayDays: number;
-  readonly state: ServerState;
   /** The session cookies the answer sets, when a sign-in, a sign-out or an unknown token changes them. */
   cookies: string[] | null = null;
 
@@ -69,11 +65,23 @@ class CallRun implements CallContext {
     readonly reply: FastifyReply,
     readonly presented: string | undefined,
     readonly now: number,
-  ) {
-    this.db = opts.db;
-    this.uploadMaxBytes = opts.uploadMaxBytes;
-    this.accidentDelayDays = opts.accidentDelayDays;
-    this.state = opts.state;
+  ) {}
+
+  // The server's settings are read from its options, not copied into every call's context.
+  get db(): Db {
+    return this.opts.db;
+  }
+
+  get uploadMaxBytes(): number {
+    return this.opts.uploadMaxBytes;
+  }
+
+  get accidentDelayDays(): number {
+    return this.opts.accidentDelayDays;
+  }
+
+  get state(): ServerState {
+    return this.opts.state;
   }
 
   // Read only by the calls that count by address: asking the socket costs every other call for nothing.
