@@ -59,6 +59,14 @@ describe("behind a proxy that ends TLS", () => {
     for (const cookie of res.setCookies) expect(cookie).toMatch(/; Secure$/);
     const page = await app.inject({ method: "GET", url: "/", headers: fromProxy("203.0.113.5", "https") });
     expect(page.headers["strict-transport-security"]).toMatch(/^max-age=\d+/);
+    // An address the router cannot decode reaches no route, and still gets it.
+    const broken = await app.inject({
+      method: "GET",
+      url: "/%FF",
+      headers: fromProxy("203.0.113.5", "https"),
+    });
+    expect(broken.statusCode).toBe(400);
+    expect(broken.headers["strict-transport-security"]).toMatch(/^max-age=\d+/);
   });
 
   it.each([

@@ -13,22 +13,8 @@ import { sendClientPage } from "./client";
 import { CallError, fileTooLargeMessage, inputError, internalError, Messages } from "./errors";
 import { sendError } from "./routes";
 
-/** Where an address with a broken escape is sent, so that it gets the headers of every other answer. */
+/** Where an address with a broken escape is sent again, so that it gets the headers of every other answer. */
 export const BadAddressPath = "/.bad-address";
-
-/** The path part of an address is decoded by the router; one that cannot be decoded reaches no route. */
-function hasBadEscape(url: string): boolean {
-  // Nearly every address has no escape at all: that is told without splitting it.
-  if (!url.includes("%")) return false;
-  const path = url.split(/[?#;]/, 1)[0] ?? "";
-  if (!path.includes("%")) return false;
-  try {
-    decodeURIComponent(path);
-    return false;
-  } catch {
-    return true;
-  }
-}
 
 /** A whole answer written straight to the connection, for a request that never reached the framework. */
 function rawAnswer(status: number, message: string): string {
@@ -44,15 +30,15 @@ function rawAnswer(status: number, message: string): string {
 }
 
 /** Fastify options for the refusals made before a request reaches a route. */
-export function refusalOptions(): Pick<
-  FastifyServerOptions,
-  "rewriteUrl" | "frameworkErrors" | "clientErrorHandler"
-> {
+export function refusalOptions(): Pick<FastifyServerOptions, "frameworkErrors" | "clientErrorHandler"> {
   return {
-    rewriteUrl: (req) => (req.url && hasBadEscape(req.url) ? BadAddressPath : (req.url ?? "/")),
-    // A broken address the check above lets through still gets the envelope.
-    frameworkErrors: (_err: FastifyError, _req: FastifyRequest, reply: FastifyReply) =>
-      sendError(reply, inputError(Messages.badAddress)),
+    // The router decodes the path; one it cannot decode reaches no route, nor the hooks, and is routed again
+    // as the broken address it is. (A rewrite of every address to look for a broken escape first would give
+    // every request an added property, which each later use of the request pays for.)
+    frameworkErrors: (_err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
+      req.raw.url = BadAddressPath;
+      req.server.routing(req.raw, reply.raw);
+    },
     // The request never became one: malformed, its headers too large, or not received in time.
     clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket) {
       if (err.code === "ECONNRESET" || socket.destroyed) return;
