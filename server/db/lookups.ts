@@ -127,10 +127,30 @@ export function keptSession<T>(db: Db, hash: string, read: () => T | undefined):
  * that finds it makes no function to compute it.
  */
 export function keptValue<T>(db: Db, key: string, tables: readonly LookupTable[]): T | undefined {
+  const w = looked(db);
+  return entryOf(w, w.kept.lookups, key, tables)?.value as T | undefined;
+}
+
+/** The connection's watch, having looked for another connection's commit when a look is due. */
+function looked(db: Db): Watch {
   const w = watch(db);
   if (w.lookDue) lookBeside(w);
-  const found = w.kept.lookups.get(key);
-  return found && current(w, tables, found.versions) ? (found.value as T) : undefined;
+  return w;
+}
+
+/** The entry kept under `key`, while none of its tables has changed since it was computed. */
+function entryOf(
+  w: Watch,
+  map: Map<string, Kept>,
+  key: string,
+  tables: readonly WatchedTable[],
+): Kept | undefined {
+  const found = map.get(key);
+  if (!found) return undefined;
+  for (let i = 0; i < tables.length; i++) {
+    if (found.versions[i] !== (w.versions.get(tables[i]!) ?? 0)) return undefined;
+  }
+  return found;
 }
 
 function kept<T>(
@@ -141,11 +161,10 @@ function kept<T>(
   compute: () => T,
   keepMissing: boolean,
 ): T {
-  const w = watch(db);
-  if (w.lookDue) lookBeside(w);
+  const w = looked(db);
   const map = w.kept[store];
-  const found = map.get(key);
-  if (found && current(w, tables, found.versions)) return found.value as T;
+  const found = entryOf(w, map, key, tables);
+  if (found) return found.value as T;
   const versions = tables.map((t) => w.versions.get(t) ?? 0);
   const value = compute();
   if (value === undefined && !keepMissing) {
@@ -155,11 +174,4 @@ function kept<T>(
   if (map.size >= Stores[store]) map.clear();
   map.set(key, { versions, value });
   return value;
-}
-
-function current(w: Watch, tables: readonly WatchedTable[], versions: readonly number[]): boolean {
-  for (let i = 0; i < tables.length; i++) {
-    if (versions[i] !== (w.versions.get(tables[i]!) ?? 0)) return false;
-  }
-  return true;
 }

@@ -154,18 +154,14 @@ function run(
 
 function answerWith(it: CallRun, answer: unknown): FastifyReply | Promise<FastifyReply> {
   let sent: string | Buffer | { outputs: Record<string, unknown> };
-  try {
-    if (answer instanceof CheckedAnswer && answer.call === it.call) sent = answer.body;
-    else {
-      try {
-        sent = { outputs: encodeOutputs(it.call, (answer ?? {}) as Record<string, unknown>) };
-      } catch (err) {
-        it.req.log.error({ call: it.call.name, err }, "answer does not fit the call's outputs");
-        throw internalError();
-      }
+  if (answer instanceof CheckedAnswer && answer.call === it.call) sent = answer.body;
+  else {
+    try {
+      sent = { outputs: encodeOutputs(it.call, (answer ?? {}) as Record<string, unknown>) };
+    } catch (err) {
+      it.req.log.error({ call: it.call.name, err }, "answer does not fit the call's outputs");
+      return fail(it, internalError());
     }
-  } catch (err) {
-    return fail(it, err);
   }
   const commit = turnCommit(it.db);
   return commit
