@@ -1,5 +1,5 @@
 // The index page's script: starts the app into #app.
-import { createApp } from "vue";
+import { createApp, watch } from "vue";
 import App from "./App.vue";
 import { installPlatform } from "./platform/framework";
 import { componentWhenDrawn } from "./platform/framework/vue";
@@ -7,14 +7,24 @@ import { installWidgets } from "./platform/widgets";
 import "./platform/widgets/widgets.css";
 import "./platform/patterns/patterns.css";
 import { browserStartup, showErrorPage, start, startErrorPage } from "./shell";
+import { errorPageState } from "./shell/errorPage";
+import { holdPageSplash, type PageSplash } from "./shell/pageSplash";
 
 let mounted = false;
+let pageSplash: PageSplash | undefined;
 
 void start(
   browserStartup({
     // An address that names no screen is rare: its page comes when it is asked for.
     notFoundView: componentWhenDrawn(() => import("./Common/NotFoundPage.vue")),
     mount(services) {
+      // The splash the page has drawn stays until the first screen (or the error page) shows: the app's own
+      // splash, when it draws one, comes as a file of its own.
+      const held = holdPageSplash(document.querySelector("#app"));
+      pageSplash = held;
+      watch(() => services.router.state.shown !== undefined || errorPageState.texts !== null, held.release, {
+        once: true,
+      });
       const app = createApp(App, { services });
       installPlatform(app, services.platform);
       installWidgets(app, { messages: services.platform.messages });
@@ -23,6 +33,7 @@ void start(
     },
     handleError(exception) {
       console.error(`${exception.exceptionName}: ${exception.message}`);
+      pageSplash?.remove();
       showErrorPage(exception);
       if (mounted) return;
       try {

@@ -28,7 +28,7 @@ export interface AppServicesOptions {
   server?: ServerCalls;
   users?: Users;
   history?: HistoryPort;
-  /** Start on the splash; the page always does. */
+  /** Start on the splash (the default); the page does unless nothing is left to load. */
   loading?: boolean;
   feedbackLifetimeMs?: number;
   /** The page for an address that names no screen; the platform's plain one by default. */

@@ -2,6 +2,7 @@
 import type { Component } from "vue";
 import { type HseException, toException } from "../platform/framework";
 import { requestSecurityCheck } from "../platform/navigation";
+import { loadCompleteAtStart } from "../platform/patterns/appLoadState";
 import { setManifest } from "../platform/services/applicationData";
 import { type AppDefinition, appDefinition } from "./appDefinition";
 import { type AppServices, createAppServices, useErrorPageForFrameworkErrors } from "./appServices";
@@ -77,10 +78,13 @@ export function browserStartup(options: BrowserStartupOptions): StartupSteps {
     initialiseDebugging: () => undefined,
     initialiseApplication: (definition, kind, formats) => initialiseApplication(definition, kind, formats),
     async loadRouter() {
-      const services = createAppServices({ notFoundView: options.notFoundView });
+      // With nothing left to load, the splash the page has drawn is the splash: the app does not draw it
+      // again, and the address it was opened with comes in with the splash's fade.
+      const passSplash = loadCompleteAtStart();
+      const services = createAppServices({ notFoundView: options.notFoundView, loading: !passSplash });
       useErrorPageForFrameworkErrors(services.logger);
       await options.mount(services);
-      await services.router.start();
+      await services.router.start(passSplash ? "Fade" : undefined);
     },
     handleError: options.handleError,
   };

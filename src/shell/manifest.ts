@@ -64,10 +64,11 @@ export const appManifest: AppManifest = {
 
 type ViewModule = { default: Component };
 
-/** The views of the first start come with the page: the splash, and sign-in, where a visitor lands. */
-const startViews = import.meta.glob<ViewModule>(["../Common/Splash.vue", "../Common/Login.vue"], {
-  eager: true,
-});
+/**
+ * The view of the first start comes with the page: sign-in, where a visitor lands. The splash's comes when
+ * asked for: the page draws the splash itself, and the app draws its own only for an upgrade or its address.
+ */
+const startViews = import.meta.glob<ViewModule>(["../Common/Login.vue"], { eager: true });
 
 /** Every screen view the app has, loaded when first shown; a screen not built yet has none. */
 const views: Readonly<Record<string, () => Promise<ViewModule>>> = {
@@ -78,7 +79,6 @@ const views: Readonly<Record<string, () => Promise<ViewModule>>> = {
     "../DialogueSections/*.vue",
     "../Accidents/*.vue",
     "../Safety/*.vue",
-    "!../Common/Splash.vue",
     "!../Common/Login.vue",
     // frames and blocks, not screens: an entry each would only weigh on the first file
     "!../Common/{BottomBar,Layout,LayoutBlank,Menu,MenuIcon,NotFoundPage,OfflineDataSyncEvents,PasswordField,UserInfo}.vue",

@@ -313,6 +313,27 @@ describe("splash", () => {
   );
 });
 
+describe("the first screen's transition", () => {
+  it.each([
+    ["none by default", "/App/AccidentList", undefined, "", {}],
+    ["the one it is started with", "/App/AccidentList", "Fade", "screen-fade", {}],
+    ["never for the splash's own address", "/App/Splash", "Fade", "", {}],
+    ["never while the splash shows", "/App/AccidentList", "Fade", "", { loading: true }],
+  ] as const)("%s", async (_what, address, transition, css, options) => {
+    const f = setup(address, common(), options);
+    await f.router.start(transition);
+    expect(f.router.state.shown?.transition).toBe(css);
+  });
+
+  it("goes to the screen that a refused first screen's handler opens", async () => {
+    const f = setup("/App/", [screen("Portal", { guarded: true }), screen("Login")]);
+    await f.router.start("Fade");
+    expect(f.shown()).toBe("Login");
+    expect(f.router.state.shown?.transition).toBe("screen-fade");
+    expect(f.history.describe()).toEqual(["*/App/Login"]);
+  });
+});
+
 describe("refused screens", () => {
   it("the navigation that follows a refusal takes the refused screen's entry; only that one", async () => {
     const f = setup("/App/AccidentList", common());

@@ -147,8 +147,11 @@ export class Router implements Navigator {
     this.onRefused = options.onRefused;
   }
 
-  /** Takes over the current entry of the history and shows its screen. */
-  async start(): Promise<void> {
+  /**
+   * Takes over the current entry of the history and shows its screen, brought in with `transition` (none by
+   * default; the splash itself always comes in without one).
+   */
+  async start(transition?: Transition): Promise<void> {
     this.unlisten?.();
     this.unlisten = this.history.onPop(() => void this.popped());
     const existing = entryStateOf(this.history.state());
@@ -157,7 +160,9 @@ export class Router implements Navigator {
     // While the splash shows, the screen it will lead to is already on its way, unless it will refuse.
     const first = this.routeOf(this.history.address());
     if (this.loading && first && !this.refusal(first)) this.preload(this.history.address());
-    await this.show(this.history.address(), "");
+    const splashFirst = this.loading || this.isSplashAddress(this.history.address());
+    const css = transition === undefined || splashFirst ? "" : CSS[this.resolve(transition)].forward;
+    await this.show(this.history.address(), css);
   }
 
   /** Starts loading the view of an address's screen, so a later navigation there need not wait for it. */

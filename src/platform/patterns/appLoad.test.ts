@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { startAppLoad, type UpgradeSource } from "./appLoad";
+import { configureAppLoad, loadCompleteAtStart, startAppLoad, type UpgradeSource } from "./appLoad";
 import { manualClock } from "./testClock";
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -115,5 +115,27 @@ describe("application-load events", () => {
     } finally {
       vi.unstubAllGlobals();
     }
+  });
+
+  describe("whether a start now would complete at once", () => {
+    const upgrading: UpgradeSource = { isUpgrading: () => true, onProgress: () => () => {} };
+    const idle: UpgradeSource = { isUpgrading: () => false, onProgress: () => () => {} };
+    it.each([
+      ["nothing to wait for", {}, "interactive", 0, true],
+      ["an upgrade that runs", { upgrade: upgrading }, "complete", 0, false],
+      ["an upgrade source with none running", { upgrade: idle }, "complete", 0, true],
+      ["the platform's own load", { loaded: Promise.resolve() }, "complete", 0, false],
+      ["the page still parsing", {}, "loading", 0, false],
+      ["a minimum display time", {}, "complete", 300, false],
+    ])("%s: %s", (_what, platform, readyState, min, expected) => {
+      vi.stubGlobal("document", { readyState });
+      configureAppLoad(platform);
+      try {
+        expect(loadCompleteAtStart(min)).toBe(expected);
+      } finally {
+        configureAppLoad({});
+        vi.unstubAllGlobals();
+      }
+    });
   });
 });

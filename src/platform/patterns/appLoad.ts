@@ -1,13 +1,16 @@
 // Application-load events of the splash screen: progress as completed and total, then load complete with the
 // page's current address once the minimum display time has passed.
+import {
+  configureAppLoad,
+  type UpgradeSource,
+  defaultMinDisplayTime,
+  documentLoaded,
+  loadCompleteAtStart,
+  platformLoad,
+} from "./appLoadState";
 import { type Clock, systemClock } from "./clock";
 
-/** What the platform tells about an upgrade to a new version of the app. */
-export interface UpgradeSource {
-  isUpgrading(): boolean;
-  /** Reports the amount loaded so far and the total; answers the unsubscribe. */
-  onProgress(report: (completed: number, total: number) => void): () => void;
-}
+export { configureAppLoad, defaultMinDisplayTime, loadCompleteAtStart, type UpgradeSource };
 
 export interface AppLoadOptions {
   onUpgradeProgress?: (completed: number, total: number) => unknown;
@@ -23,31 +26,7 @@ export interface AppLoadOptions {
   onFault?: (error: unknown) => void;
 }
 
-/**
- * None: the page draws the splash from its first paint and the screen it leads to loads meanwhile, so a
- * minimum would only hold a phone back from a screen that is ready.
- */
-export const defaultMinDisplayTime = 0;
 export const simulatedSteps = 10;
-
-let platformUpgrade: UpgradeSource | undefined;
-let platformLoaded: Promise<unknown> | undefined;
-
-/** Lets the start-up tell the load events about an upgrade and about the end of loading. */
-export function configureAppLoad(settings: { upgrade?: UpgradeSource; loaded?: Promise<unknown> }): void {
-  platformUpgrade = settings.upgrade;
-  platformLoaded = settings.loaded;
-}
-
-/**
- * The app has loaded once its page is parsed and its start script has run: that file carries every screen
- * the splash can lead to first. Images and the icon do not hold the splash back, so its screen follows in
- * the same frame instead of one after the page's load event.
- */
-function documentLoaded(): Promise<unknown> {
-  if (typeof document === "undefined" || document.readyState !== "loading") return Promise.resolve();
-  return new Promise((resolve) => document.addEventListener("DOMContentLoaded", resolve, { once: true }));
-}
 
 function pageAddress(): string {
   return `${location.pathname}${location.search}${location.hash}`;
@@ -57,7 +36,7 @@ function pageAddress(): string {
 export function startAppLoad(options: AppLoadOptions): () => void {
   const clock = options.clock ?? systemClock;
   const min = Math.max(0, options.minDisplayTime ?? defaultMinDisplayTime);
-  const upgrade = options.upgrade ?? platformUpgrade;
+  const upgrade = options.upgrade ?? platformLoad.upgrade;
   const started = clock.now();
   const timers = new Set<unknown>();
   let stopped = false;
@@ -98,7 +77,7 @@ export function startAppLoad(options: AppLoadOptions): () => void {
     tick(1);
   }
 
-  const loaded = options.loaded ?? platformLoaded ?? documentLoaded();
+  const loaded = options.loaded ?? platformLoad.loaded ?? documentLoaded();
   loaded.then(
     () => {
       if (stopped) return;

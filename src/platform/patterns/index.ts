@@ -6,6 +6,7 @@ export {
   type AppLoadOptions,
   configureAppLoad,
   defaultMinDisplayTime,
+  loadCompleteAtStart,
   startAppLoad,
   type UpgradeSource,
 } from "./appLoad";

@@ -1,0 +1,44 @@
+// What a start of the app waits for before the splash's load complete: an upgrade the platform runs, a load
+// of its own, the page's parse. Apart from the events, so the start-up can ask without loading them.
+
+/** What the platform tells about an upgrade to a new version of the app. */
+export interface UpgradeSource {
+  isUpgrading(): boolean;
+  /** Reports the amount loaded so far and the total; answers the unsubscribe. */
+  onProgress(report: (completed: number, total: number) => void): () => void;
+}
+
+/**
+ * None: the page draws the splash from its first paint and the screen it leads to loads meanwhile, so a
+ * minimum would only hold a phone back from a screen that is ready.
+ */
+export const defaultMinDisplayTime = 0;
+
+/** What the platform has told about this start. */
+export const platformLoad: { upgrade?: UpgradeSource; loaded?: Promise<unknown> } = {};
+
+/** Lets the start-up tell the load events about an upgrade and about the end of loading. */
+export function configureAppLoad(settings: { upgrade?: UpgradeSource; loaded?: Promise<unknown> }): void {
+  platformLoad.upgrade = settings.upgrade;
+  platformLoad.loaded = settings.loaded;
+}
+
+/**
+ * The app has loaded once its page is parsed and its start script has run: that file carries every screen
+ * the splash can lead to first. Images and the icon do not hold the splash back, so its screen follows in
+ * the same frame instead of one after the page's load event.
+ */
+export function documentLoaded(): Promise<unknown> {
+  if (typeof document === "undefined" || document.readyState !== "loading") return Promise.resolve();
+  return new Promise((resolve) => document.addEventListener("DOMContentLoaded", resolve, { once: true }));
+}
+
+/**
+ * True when load complete would come at once on a start now: no upgrade runs, the platform has no load of its
+ * own to wait for, the page is parsed and no minimum display time holds the splash.
+ */
+export function loadCompleteAtStart(minDisplayTime = defaultMinDisplayTime): boolean {
+  if (platformLoad.upgrade?.isUpgrading() || platformLoad.loaded) return false;
+  if (typeof document !== "undefined" && document.readyState === "loading") return false;
+  return minDisplayTime <= 0;
+}
