@@ -2,11 +2,11 @@
 // page's current address once the minimum display time has passed.
 import {
   configureAppLoad,
-  type UpgradeSource,
   defaultMinDisplayTime,
   documentLoaded,
   loadCompleteAtStart,
   platformLoad,
+  type UpgradeSource,
 } from "./appLoadState";
 import { type Clock, systemClock } from "./clock";
 
