@@ -32,7 +32,7 @@ describe("signing in", () => {
       window.logosSeen = [];
       function count() {
         let n = 0;
-        for (const img of document.querySelectorAll("img[src*='logo']")) {
+        for (const img of document.querySelectorAll("img.login-logo-image")) {
           let opacity = 1;
           for (let e = img; e; e = e.parentElement) opacity *= Number(getComputedStyle(e).opacity);
           if (opacity > 0.02 && img.getBoundingClientRect().width > 0 && getComputedStyle(img).visibility !== "hidden") n++;

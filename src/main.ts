@@ -8,10 +8,10 @@ import "./platform/widgets/widgets.css";
 import "./platform/patterns/patterns.css";
 import { browserStartup, showErrorPage, start, startErrorPage } from "./shell";
 import { errorPageState } from "./shell/errorPage";
-import { holdPageSplash, type PageSplash } from "./shell/pageSplash";
+import { holdPageSplash } from "./shell/pageSplash";
 
 let mounted = false;
-let pageSplash: PageSplash | undefined;
+const pageSplash = holdPageSplash(document.querySelector(".page-splash"));
 
 void start(
   browserStartup({
@@ -20,11 +20,11 @@ void start(
     mount(services) {
       // The splash the page has drawn stays until the first screen (or the error page) shows: the app's own
       // splash, when it draws one, comes as a file of its own.
-      const held = holdPageSplash(document.querySelector("#app"));
-      pageSplash = held;
-      watch(() => services.router.state.shown !== undefined || errorPageState.texts !== null, held.release, {
-        once: true,
-      });
+      watch(
+        () => services.router.state.shown !== undefined || errorPageState.texts !== null,
+        pageSplash.release,
+        { once: true },
+      );
       const app = createApp(App, { services });
       installPlatform(app, services.platform);
       installWidgets(app, { messages: services.platform.messages });
@@ -33,7 +33,7 @@ void start(
     },
     handleError(exception) {
       console.error(`${exception.exceptionName}: ${exception.message}`);
-      pageSplash?.remove();
+      pageSplash.remove();
       showErrorPage(exception);
       if (mounted) return;
       try {

@@ -9,52 +9,44 @@ describe("the page's own splash", () => {
   });
 
   function page() {
-    document.body.innerHTML = `<div id="app"><div class="screens"><img alt="Belvo HSE"></div></div><script></script>`;
-    return document.querySelector("#app")!;
+    document.body.innerHTML = `<div id="app"></div><div class="page-splash"><img alt="Belvo HSE"></div>`;
+    return document.querySelector(".page-splash")!;
   }
 
-  it("leaves the app's container empty and stands over it, out of reach of taps and readers", () => {
-    const app = page();
-    holdPageSplash(app);
-    expect(app.childNodes).toHaveLength(0);
-    const overlay = app.nextElementSibling as HTMLElement;
-    expect(overlay.className).toBe("page-splash");
-    expect(overlay.querySelector(".screens img")).not.toBeNull();
-    expect(overlay.getAttribute("aria-hidden")).toBe("true");
-    expect(overlay.inert).toBe(true);
+  it("fades out once released, hidden from readers, and goes when the fade ends", () => {
+    const drawn = page();
+    const held = holdPageSplash(drawn);
+    expect(drawn.isConnected).toBe(true);
+    held.release();
+    expect(drawn.classList.contains("page-splash-leaving")).toBe(true);
+    expect(drawn.getAttribute("aria-hidden")).toBe("true");
+    drawn.dispatchEvent(new Event("animationend"));
+    expect(drawn.isConnected).toBe(false);
+    expect(document.querySelector("#app")).not.toBeNull();
   });
 
-  it("fades out once released and goes when the fade ends, or after a while without its end", () => {
+  it("goes after a while when the phone sends no end of the fade", () => {
     vi.useFakeTimers();
-    const app = page();
-    const held = holdPageSplash(app);
-    held.release();
-    const overlay = app.nextElementSibling!;
-    expect(overlay.classList.contains("page-splash-leaving")).toBe(true);
-    overlay.dispatchEvent(new Event("animationend"));
-    expect(overlay.isConnected).toBe(false);
-
-    const again = holdPageSplash(page());
-    again.release();
-    expect(document.querySelector(".page-splash")).not.toBeNull();
-    vi.advanceTimersByTime(400);
-    expect(document.querySelector(".page-splash")).toBeNull();
+    const drawn = page();
+    holdPageSplash(drawn).release();
+    vi.advanceTimersByTime(399);
+    expect(drawn.isConnected).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(drawn.isConnected).toBe(false);
   });
 
   it("goes at once when removed, and a release after that does nothing", () => {
-    const held = holdPageSplash(page());
+    const drawn = page();
+    const held = holdPageSplash(drawn);
     held.remove();
-    expect(document.querySelector(".page-splash")).toBeNull();
     held.release();
-    expect(document.querySelector(".page-splash")).toBeNull();
+    expect(drawn.isConnected).toBe(false);
+    expect(drawn.classList.contains("page-splash-leaving")).toBe(false);
   });
 
-  it.each([
-    ["no container", null],
-    ["an empty container", "empty"],
-  ])("with %s holds nothing", (_what, kind) => {
+  it("holds nothing on a page without one", () => {
     document.body.innerHTML = `<div id="app"></div>`;
-    const held = holdPageSplash(kind ? document.querySelector("#app") : null);
+    const held = holdPageSplash(document.querySelector(".page-splash"));
     held.release();
     held.remove();
     expect(document.body.innerHTML).toBe(`<div id="app"></div>`);
