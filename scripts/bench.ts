@@ -35,8 +35,11 @@ const Network = {
 const CpuSlowdown = 4;
 const Connections = 50;
 const Seconds = 10;
-/** The seconds of each server figure go in this many turns, ours and the bare route's taken in alternation. */
-const Rounds = 5;
+/**
+ * The seconds of each server figure go in this many turns, ours and the bare route's taken in alternation:
+ * short turns, so that a burst of other work on the machine falls on both sides and spoils few of them.
+ */
+const Rounds = 10;
 const Workers = 4;
 
 const Budget = {

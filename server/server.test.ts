@@ -198,16 +198,27 @@ describe("request log", () => {
     expect(lines).toEqual([]);
   });
 
-  it("still writes a call's fault at the default level, with the call's name", async () => {
+  it.each([
+    {
+      fault: "a handler that fails",
+      run: (): never => {
+        throw new Error("the disk is gone");
+      },
+      msg: "call failed",
+      detail: "the disk is gone",
+    },
+    {
+      fault: "an answer that does not fit the call's outputs",
+      run: () => ({ Fullname: 42 as unknown as string }),
+      msg: "answer does not fit the call's outputs",
+      detail: "Fullname",
+    },
+  ])("still writes $fault at the default level, with the call's name", async ({ run, msg, detail }) => {
     const lines: Record<string, unknown>[] = [];
     const app = buildApp({
       db: openTestDb(),
       uploadMaxBytes: 1024,
-      handlers: [
-        handle(GetEmployee, () => {
-          throw new Error("the disk is gone");
-        }),
-      ],
+      handlers: [handle(GetEmployee, run)],
       logger: {
         level: readSettings({}).logLevel,
         stream: { write: (l: string) => void lines.push(JSON.parse(l)) },
@@ -222,8 +233,8 @@ describe("request log", () => {
     await app.close();
     expect(res.statusCode).toBe(500);
     expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatchObject({ level: 50, msg: "call failed", call: "GetEmployee" });
-    expect(JSON.stringify(lines[0])).toContain("the disk is gone");
+    expect(lines[0]).toMatchObject({ level: 50, msg, call: "GetEmployee" });
+    expect(JSON.stringify(lines[0])).toContain(detail);
   });
 });
 
