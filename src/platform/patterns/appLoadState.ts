@@ -14,14 +14,23 @@ export interface UpgradeSource {
  */
 export const defaultMinDisplayTime = 0;
 
+/** What the platform tells about a start: an upgrade, and a load of its own to wait for. */
+export interface PlatformLoad {
+  upgrade?: UpgradeSource;
+  loaded?: Promise<unknown>;
+}
+
 /** What the platform has told about this start. */
-export const platformLoad: { upgrade?: UpgradeSource; loaded?: Promise<unknown> } = {};
+export const platformLoad: PlatformLoad = {};
 
 /** Lets the start-up tell the load events about an upgrade and about the end of loading. */
-export function configureAppLoad(settings: { upgrade?: UpgradeSource; loaded?: Promise<unknown> }): void {
+export function configureAppLoad(settings: PlatformLoad): void {
   platformLoad.upgrade = settings.upgrade;
   platformLoad.loaded = settings.loaded;
 }
+
+/** The page is parsed, or there is none (a test, the server). */
+const pageParsed = () => typeof document === "undefined" || document.readyState !== "loading";
 
 /**
  * The app has loaded once its page is parsed and its start script has run: that file carries every screen
@@ -29,7 +38,7 @@ export function configureAppLoad(settings: { upgrade?: UpgradeSource; loaded?: P
  * the same frame instead of one after the page's load event.
  */
 export function documentLoaded(): Promise<unknown> {
-  if (typeof document === "undefined" || document.readyState !== "loading") return Promise.resolve();
+  if (pageParsed()) return Promise.resolve();
   return new Promise((resolve) => document.addEventListener("DOMContentLoaded", resolve, { once: true }));
 }
 
@@ -39,6 +48,6 @@ export function documentLoaded(): Promise<unknown> {
  */
 export function loadCompleteAtStart(minDisplayTime = defaultMinDisplayTime): boolean {
   if (platformLoad.upgrade?.isUpgrading() || platformLoad.loaded) return false;
-  if (typeof document !== "undefined" && document.readyState === "loading") return false;
+  if (!pageParsed()) return false;
   return minDisplayTime <= 0;
 }
