@@ -1,0 +1,242 @@
+// The server half of the benchmark: our compiled server against a bare Fastify route answering the same bytes,
+// at 50 connections, in alternating turns.
+import { type ChildProcess, fork, spawn } from "node:child_process";
+import { writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import autocannon from "autocannon";
+import { allHandlers } from "../../server/calls";
+import { openDatabase } from "../../server/db/database";
+import { createUser } from "../../server/testing";
+import { DialogueReactionUpsert, DoLogin, GetCities, ServerDataSync } from "../../src/model/calls";
+import { DialogueReactionRec } from "../../src/model/ZemtaData";
+import { encodeRecord } from "../../src/platform/records/codec";
+import { createRecord } from "../../src/platform/records/record";
+import type { CallDef } from "../../src/platform/server-client/catalogue";
+import { median, Root, record } from "./report";
+
+const Connections = 50;
+const Seconds = 10;
+/**
+ * The seconds of each server figure go in this many turns, ours and the bare route's taken in alternation:
+ * short turns, so that a burst of other work on the machine falls on both sides and spoils few of them.
+ */
+const Rounds = 10;
+const Workers = 4;
+
+const Budget = {
+  readRatio: 0.8,
+  writeRatio: 0.5,
+  p99Ratio: 2,
+};
+
+interface Target {
+  name: string;
+  path: string;
+  headers: Record<string, string>;
+  body: string;
+  write: boolean;
+}
+
+function targetOf(call: CallDef, values: Record<string, unknown>, cookie?: string, write = false): Target {
+  return {
+    name: call.name,
+    path: `/${call.paths[0]}`,
+    headers: {
+      "content-type": "application/json",
+      "x-hse-version": call.versionTag,
+      ...(cookie ? { cookie } : {}),
+    },
+    body: JSON.stringify(
+      call.kind === "action" ? { inputs: values } : { screen: values, maxRecords: 50, startIndex: 0 },
+    ),
+    write,
+  };
+}
+
+interface Run {
+  rps: number;
+  p50: number;
+  p99: number;
+  errors: number;
+}
+
+async function hammer(base: string, t: Target, seconds: number): Promise<Run> {
+  const result = await autocannon({
+    url: `${base}${t.path}`,
+    method: "POST",
+    headers: t.headers,
+    body: t.body,
+    connections: Connections,
+    duration: seconds,
+    // More than one thread asks, so the server and not the client sets the pace.
+    workers: Workers,
+  });
+  return {
+    rps: result.requests.total / result.duration,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    errors: result.errors + result.non2xx,
+  };
+}
+
+interface Comparison {
+  ours: Run;
+  bare: Run;
+  /** Median of the rounds' own ratios of ours to the bare route's throughput. */
+  ratio: number;
+}
+
+/** Rounds of one server's figures: throughput averaged, latencies the median round's, failures summed. */
+const together = (runs: readonly Run[]): Run => ({
+  rps: runs.reduce((sum, r) => sum + r.rps, 0) / runs.length,
+  p50: median(runs.map((r) => r.p50)),
+  p99: median(runs.map((r) => r.p99)),
+  errors: runs.reduce((sum, r) => sum + r.errors, 0),
+});
+
+/**
+ * Ours and the bare route in short turns, ours first in one round and the bare route first in the next, so
+ * that load from elsewhere on the machine falls on both alike; a burst that spoils one round moves the
+ * median of the rounds' ratios little.
+ */
+async function compare(ours: string, bare: string, t: Target): Promise<Comparison> {
+  // A short run first, so both are warm when measured.
+  await hammer(ours, t, 2);
+  await hammer(bare, t, 2);
+  const a: Run[] = [];
+  const b: Run[] = [];
+  for (let i = 0; i < Rounds; i++) {
+    const turn = Seconds / Rounds;
+    if (i % 2 === 0) {
+      a.push(await hammer(ours, t, turn));
+      b.push(await hammer(bare, t, turn));
+    } else {
+      b.push(await hammer(bare, t, turn));
+      a.push(await hammer(ours, t, turn));
+    }
+  }
+  return { ours: together(a), bare: together(b), ratio: median(a.map((r, i) => r.rps / b[i]!.rps)) };
+}
+
+function child(proc: ChildProcess, what: string): Promise<string> {
+  return new Promise((done, fail) => {
+    proc.once("message", (m) => done((m as { address: string }).address));
+    proc.once("exit", (code) => fail(new Error(`${what} stopped (${code})`)));
+  });
+}
+
+/** The compiled server, as `npm start` runs it, on its own database; answers its address. */
+async function startCompiledServer(dbFile: string): Promise<{ proc: ChildProcess; url: string }> {
+  const port = 20_000 + Math.floor(Math.random() * 20_000);
+  const proc = spawn(process.execPath, ["dist-server/main.js"], {
+    env: { ...process.env, PORT: String(port), HSE_DB_FILE: dbFile, HSE_LOG_LEVEL: "warn" },
+    stdio: ["ignore", "ignore", "inherit"],
+  });
+  const url = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 100; i++) {
+    try {
+      await fetch(`${url}${Root}`);
+      return { proc, url };
+    } catch {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+  proc.kill();
+  throw new Error("the compiled server did not start");
+}
+
+export async function serverFigures(work: string, hasSections = hasSectionHandlers()) {
+  const dbFile = join(work, "bench.db");
+  const db = openDatabase(dbFile);
+  const user = {
+    phone: "+7 (701) 999-99-99",
+    password: "Bench-Пароль-1",
+    lastName: "Замеров",
+    firstName: "Тест",
+  };
+  const userId = await createUser(db, user);
+  const dialogueId = Number(
+    db.prepare("INSERT INTO dialogue (dialogue_type_id, created_by) VALUES (1, ?)").run(userId)
+      .lastInsertRowid,
+  );
+  db.close();
+
+  const ours = await startCompiledServer(dbFile);
+  try {
+    const login = await fetch(`${ours.url}/${DoLogin.paths[0]}`, {
+      method: "POST",
+      headers: { "content-type": "application/json", "x-hse-version": DoLogin.versionTag },
+      body: JSON.stringify({ inputs: { Username: user.phone, Password: user.password } }),
+    });
+    const cookie = login.headers
+      .getSetCookie()
+      .map((c) => c.split(";")[0])
+      .join("; ");
+
+    const targets = [targetOf(ServerDataSync, { SyncUnit: "" }), targetOf(GetCities, {})];
+    if (hasSections) {
+      const reaction = createRecord(DialogueReactionRec);
+      reaction.Id = dialogueId;
+      const values = { DialogueReaction: encodeRecord(DialogueReactionRec, reaction) };
+      targets.push(targetOf(DialogueReactionUpsert, values, cookie, true));
+    }
+
+    // The bare route answers exactly what ours answers.
+    const answers = [];
+    for (const t of targets) {
+      const res = await fetch(`${ours.url}${t.path}`, { method: "POST", headers: t.headers, body: t.body });
+      if (res.status !== 200) throw new Error(`${t.name} answered ${res.status}: ${await res.text()}`);
+      // Its headers too (the security headers among them), so the client reads as much from both.
+      const headers = Object.fromEntries(
+        [...res.headers].filter(
+          ([name]) => !["date", "content-length", "connection", "keep-alive"].includes(name),
+        ),
+      );
+      answers.push({ path: t.path, status: res.status, headers, body: await res.text() });
+    }
+    const answersFile = join(work, "answers.json");
+    writeFileSync(answersFile, JSON.stringify(answers));
+    const bareProc = fork(resolve("scripts/bench/bare.ts"), [answersFile], {
+      execArgv: ["--import", "tsx"],
+      stdio: ["ignore", "inherit", "inherit", "ipc"],
+    });
+    const bare = await child(bareProc, "the bare server");
+    try {
+      for (const t of targets) {
+        const { ours: a, bare: b, ratio } = await compare(ours.url, bare, t);
+        const need = t.write ? Budget.writeRatio : Budget.readRatio;
+        record({
+          figure: `${t.name} throughput`,
+          value: `${Math.round(a.rps)} req/s (${ratio.toFixed(2)}×)${a.errors ? `, ${a.errors} failed` : ""}`,
+          yardstick: `bare route ${Math.round(b.rps)} req/s`,
+          budget: `≥ ${need}× the bare route`,
+          ok: ratio >= need && a.errors === 0,
+        });
+        record({
+          figure: `${t.name} latency p50 / p99`,
+          value: `${a.p50} / ${a.p99} ms`,
+          yardstick: `bare route ${b.p50} / ${b.p99} ms`,
+          budget: `p99 ≤ ${Budget.p99Ratio}× the bare route's`,
+          ok: a.p99 <= Budget.p99Ratio * Math.max(b.p99, 1),
+        });
+      }
+      if (!hasSections) {
+        record({
+          figure: "section upsert",
+          value: "not measured: the section calls have no handler yet",
+          yardstick: "",
+          budget: "",
+          ok: null,
+        });
+      }
+    } finally {
+      bareProc.kill();
+    }
+  } finally {
+    ours.proc.kill();
+  }
+}
+
+function hasSectionHandlers(): boolean {
+  return allHandlers.some((h) => h.call.name === DialogueReactionUpsert.name);
+}
