@@ -8,6 +8,7 @@ import { build } from "vite";
 import { browserFigures } from "./bench/browser";
 import { lines } from "./bench/report";
 import { serverFigures } from "./bench/server";
+import { uploadFigures } from "./bench/uploads";
 import { findChromium, MissingChromiumMessage } from "./chromium";
 
 /** The halves, in the order they run; `npm run bench -- <name>` runs one. */
@@ -24,6 +25,7 @@ const halves: Record<string, (context: { chromiumPath: string; work: string }) =
     await browserFigures(chromiumPath, resolve("dist"), referenceDir, work);
   },
   server: ({ work }) => serverFigures(work),
+  uploads: ({ work }) => uploadFigures(work),
 };
 
 async function main() {

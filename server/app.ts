@@ -5,6 +5,7 @@ import { catalogue as fullCatalogue } from "../src/model/calls";
 import type { CallDef } from "../src/platform/server-client/catalogue";
 import { FailureCounter, type Limit } from "./auth/rate-limit";
 import { DefaultSessionIdleMs, DefaultSessionTtlMs, purgeExpiredSessions } from "./auth/sessions";
+import { machineTimeZone, siteCalendar } from "./calendar";
 import { allHandlers } from "./calls";
 import { buildRegistry, type HandlerDef, type ServerState } from "./calls/registry";
 import type { Db } from "./db/database";
@@ -13,20 +14,29 @@ import { refusalOptions, registerRefusals } from "./http/refusals";
 import { type LogSettings, requestLogOptions } from "./http/requestLog";
 import { registerCallRoutes } from "./http/routes";
 import { registerSecurityHeaders } from "./http/security";
-import { DefaultAccidentDelayDays, DefaultRequestTimeoutMs } from "./settings";
+import {
+  DefaultAccidentDelayDays,
+  DefaultRequestTimeoutMs,
+  DefaultUserStorageBytes,
+  defaultMaxConnections,
+} from "./settings";
 
 export interface AppOptions {
   db: Db;
   /** Largest file content a call may carry, in bytes. */
   uploadMaxBytes: number;
+  /** Most bytes of files one user may keep stored; the setting's default when absent. */
+  userStorageBytes?: number;
   /** Days after which an open accident is listed as overdue; the setting's default when absent. */
   accidentDelayDays?: number;
+  /** The site's time zone, for every day the server stamps or compares; the machine's when absent. */
+  timeZone?: string;
   /** The built client; not served when absent. */
   distDir?: string;
   /** Defaults to the app's full catalogue and handlers. */
   catalogue?: readonly CallDef[];
   handlers?: readonly HandlerDef[];
-  signInLimits?: { perNumber: Limit; perClient: Limit };
+  signInLimits?: { perNumberAndClient: Limit; perNumber: Limit; perClient: Limit };
   sessionTtlMs?: number;
   /** A session unused this long ends. */
   sessionIdleMs?: number;
@@ -37,6 +47,10 @@ export interface AppOptions {
    * by default, every one (`true`), or those at the addresses listed.
    */
   trustProxy?: boolean | readonly string[];
+  /** Connections served at once; one more is refused at once. A default well below the file limit. */
+  maxConnections?: number;
+  /** Origins besides the server's own whose pages may make calls. */
+  allowedOrigins?: readonly string[];
   /** Clock in milliseconds; tests move it. */
   now?: () => number;
   /** No log when absent. */
@@ -44,24 +58,37 @@ export interface AppOptions {
 }
 
 const FifteenMinutes = 15 * 60 * 1000;
+/**
+ * Failures are counted per number from one address; per number from every address only at a far higher
+ * bound, so that a stranger's guesses from one address do not lock the owner out.
+ */
 export const DefaultSignInLimits = {
-  perNumber: { max: 5, windowMs: FifteenMinutes },
+  perNumberAndClient: { max: 5, windowMs: FifteenMinutes },
+  perNumber: { max: 50, windowMs: FifteenMinutes },
   perClient: { max: 20, windowMs: FifteenMinutes },
 };
 
-/** Base64 grows content by 4/3; the rest of a request is small beside an upload. */
+/** An upload's body: base64 grows content by 4/3, and the rest of the request is small beside it. */
 export function bodyLimitFor(uploadMaxBytes: number): number {
   return Math.ceil(uploadMaxBytes / 3) * 4 + 1024 * 1024;
 }
 
-const HeadersTimeoutMs = 30_000;
+/** Headers are small: a connection that sends none in this time (a held idle socket) is closed. */
+const HeadersTimeoutMs = 10_000;
+/** A kept-alive connection left idle this long after an answer is closed. */
+export const KeepAliveTimeoutMs = 5_000;
 
 /** A request's whole time, and a shorter one for its headers; checked a few times within the shorter. */
-function timeoutOptions(requestTimeoutMs: number): { requestTimeout: number; http: ServerOptions } {
+function timeoutOptions(requestTimeoutMs: number): {
+  requestTimeout: number;
+  keepAliveTimeout: number;
+  http: ServerOptions;
+} {
   const headersTimeout = Math.min(HeadersTimeoutMs, requestTimeoutMs);
   return {
     requestTimeout: requestTimeoutMs,
-    http: { headersTimeout, connectionsCheckingInterval: Math.max(10, Math.min(5_000, headersTimeout / 4)) },
+    keepAliveTimeout: KeepAliveTimeoutMs,
+    http: { headersTimeout, connectionsCheckingInterval: Math.max(10, Math.min(2_000, headersTimeout / 4)) },
   };
 }
 
@@ -77,10 +104,13 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     ...refusalOptions(),
   });
   if (logging.log) app.log = logging.log;
+  // Past the cap a new connection is closed as it comes, before it holds a file for long.
+  app.server.maxConnections = opts.maxConnections ?? defaultMaxConnections();
 
   const limits = opts.signInLimits ?? DefaultSignInLimits;
   const state: ServerState = {
     signInFailures: {
+      byNumberAndClient: new FailureCounter(limits.perNumberAndClient),
       byNumber: new FailureCounter(limits.perNumber),
       byClient: new FailureCounter(limits.perClient),
     },
@@ -103,7 +133,6 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   const catalogue = opts.catalogue ?? fullCatalogue;
   registerRefusals(app, {
     callPaths: new Set(catalogue.flatMap((call) => call.paths.map((path) => `/${path}`))),
-    uploadMaxBytes: opts.uploadMaxBytes,
     distDir: opts.distDir,
   });
 
@@ -113,7 +142,10 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     handlers: buildRegistry(opts.handlers ?? allHandlers),
     state,
     uploadMaxBytes: opts.uploadMaxBytes,
+    userStorageBytes: opts.userStorageBytes ?? DefaultUserStorageBytes,
     accidentDelayDays: opts.accidentDelayDays ?? DefaultAccidentDelayDays,
+    calendar: siteCalendar(opts.timeZone ?? machineTimeZone()),
+    allowedOrigins: new Set(opts.allowedOrigins ?? []),
     bodyLimit,
     sessions,
     now,

@@ -10,10 +10,14 @@ async function main(): Promise<void> {
   const app = buildApp({
     db,
     uploadMaxBytes: settings.uploadMaxBytes,
+    userStorageBytes: settings.userStorageBytes,
     requestTimeoutMs: settings.requestTimeoutMs,
     accidentDelayDays: settings.accidentDelayDays,
+    timeZone: settings.timeZone,
     trustProxy: settings.trustProxy,
     sessionIdleMs: settings.sessionIdleMs,
+    maxConnections: settings.maxConnections,
+    allowedOrigins: settings.allowedOrigins,
     distDir: resolve("dist"),
     logger: { level: settings.logLevel },
   });

@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import { DoLogin, GetEmployee } from "../src/model/calls";
 import { buildApp } from "./app";
 import { handle } from "./calls/registry";
-import { readSettings } from "./settings";
+import { defaultMaxConnections, readSettings } from "./settings";
 import { openTestDb, startServer, tinyClient } from "./testing";
 
 describe("settings", () => {
@@ -15,10 +15,14 @@ describe("settings", () => {
       port: 8080,
       dbFile: join(process.cwd(), "data/hse.db"),
       uploadMaxBytes: 20 * 1024 * 1024,
+      userStorageBytes: 1024 * 1024 * 1024,
       requestTimeoutMs: 120_000,
       accidentDelayDays: 10,
+      timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
       trustProxy: false,
       sessionIdleMs: 12 * 60 * 60 * 1000,
+      maxConnections: defaultMaxConnections(),
+      allowedOrigins: [],
       logLevel: "warn",
     });
   });
@@ -34,18 +38,35 @@ describe("settings", () => {
       HSE_TRUST_PROXY: "on",
       HSE_SESSION_IDLE_MINUTES: "30",
       HSE_LOG_LEVEL: "INFO",
+      HSE_USER_STORAGE_BYTES: "5000",
+      HSE_TIME_ZONE: "Asia/Tashkent",
+      HSE_MAX_CONNECTIONS: "100",
+      HSE_ALLOWED_ORIGINS: "https://hse.example, http://localhost:5173",
     });
     expect(s).toEqual({
       host: "0.0.0.0",
       port: 9000,
       dbFile: "/tmp/x.db",
       uploadMaxBytes: 1000,
+      userStorageBytes: 5000,
       requestTimeoutMs: 300_000,
       accidentDelayDays: 0,
+      timeZone: "Asia/Tashkent",
       trustProxy: true,
       sessionIdleMs: 30 * 60 * 1000,
+      maxConnections: 100,
+      allowedOrigins: ["https://hse.example", "http://localhost:5173"],
       logLevel: "info",
     });
+  });
+
+  it.each([
+    [20000, 4096],
+    [4096, 2048],
+    [100, 64],
+    [null, 4096],
+  ])("leave well below a file limit of %s a default of %i connections", (limit, expected) => {
+    expect(defaultMaxConnections(limit)).toBe(expected);
   });
 
   it.each([
@@ -66,6 +87,11 @@ describe("settings", () => {
     { HSE_ACCIDENT_DELAY_DAYS: "-1" },
     { HSE_TRUST_PROXY: "sometimes" },
     { HSE_SESSION_IDLE_MINUTES: "0" },
+    { HSE_USER_STORAGE_BYTES: "0" },
+    { HSE_TIME_ZONE: "Mars/Olympus" },
+    { HSE_MAX_CONNECTIONS: "0" },
+    { HSE_ALLOWED_ORIGINS: "hse.example" },
+    { HSE_ALLOWED_ORIGINS: "https://hse.example/path" },
   ])("refuse %j with a clear message", (env) => {
     expect(() => readSettings(env)).toThrow(/must be/);
   });

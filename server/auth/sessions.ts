@@ -11,8 +11,11 @@ export const DefaultSessionTtlMs = 14 * 24 * 60 * 60 * 1000;
 export const DefaultSessionIdleMs = 12 * 60 * 60 * 1000;
 /** Sessions a user may hold at once (phones, browsers); a new one beyond it ends the oldest. */
 export const MaxSessionsPerUser = 10;
-/** The last use is written at most this often, so a busy session does not write on every call. */
-const TouchEveryMs = 60 * 1000;
+/**
+ * The last use is written at most every quarter of the idle limit (and at least once a minute), so a busy
+ * session does not write on every call and still never ends while in use.
+ */
+const touchEvery = (idleMs: number) => Math.min(60 * 1000, idleMs / 4);
 
 export interface SessionLimits {
   /** Lifetime from sign-in. */
@@ -73,7 +76,7 @@ export function findSession(db: Db, token: string, now: number, limits: SessionL
     db.prepare("DELETE FROM session WHERE token_hash = ?").run(hash);
     return null;
   }
-  if (now - row.lastSeenAt >= TouchEveryMs) {
+  if (now - row.lastSeenAt >= touchEvery(limits.idleMs)) {
     db.prepare("UPDATE session SET last_seen_at = ? WHERE token_hash = ?").run(now, hash);
   }
   return { userId: row.userId, expiresAt: row.expiresAt };

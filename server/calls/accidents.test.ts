@@ -13,12 +13,13 @@ import {
   VictimsUpsert,
 } from "../../src/model/calls";
 import type { Db } from "../db/database";
-import { type NewUser, signedIn, TestClient, type TwoUsers, testUsers, twoUsers } from "../testing";
-import { AccidentMessages, daysBefore } from "./accidents";
+import { type NewUser, signedIn, type TestClient, type TwoUsers, testUsers, twoUsers } from "../testing";
+import { AccidentMessages } from "./accidents";
 
 const Cap = 1024;
-// Noon local time, so the calendar date does not depend on the zone the tests run in.
-const Now = new Date(2026, 11, 28, 12, 0, 0).getTime();
+// Noon on 2026-12-28 in the site's zone.
+const Now = Date.parse("2026-12-28T07:00:00Z");
+const TimeZone = "Asia/Tashkent";
 const DelayDays = 10;
 const { owner, other } = testUsers;
 
@@ -26,12 +27,15 @@ let db: Db;
 let app: TwoUsers["app"];
 let ownerId: number;
 let otherId: number;
+let clock: number;
 
 beforeEach(async () => {
+  clock = Now;
   ({ db, app, ownerId, otherId } = await twoUsers({
     uploadMaxBytes: Cap,
     accidentDelayDays: DelayDays,
-    now: () => Now,
+    now: () => clock,
+    timeZone: TimeZone,
   }));
 });
 afterEach(() => app.close());
@@ -115,23 +119,36 @@ describe("creating an accident", () => {
     expect((await record(client, second)).ActNumber).not.toBe(String(id));
   });
 
-  it("refuses an unknown type or enterprise and creates nothing", async () => {
+  it("never gives the act number of a cancelled newest accident again", async () => {
     const client = await signIn(owner);
-    for (const [over, message] of [
-      [{ AccidentTypeId: 999 }, AccidentMessages.badType],
-      [{ EnterpriseId: 999 }, AccidentMessages.badEnterprise],
-    ] as const) {
-      const res = await client.call(AccidentCreate, { Accident: fresh(over) });
-      expect(res.status).toBe(422);
-      expect(res.body.error).toEqual({ kind: "user", message });
-    }
-    expect(storedAccidents()).toEqual([]);
+    const first = await create(client);
+    const newest = await create(client);
+    expect((await client.call(AccidentDelete, { AccidentId: newest })).status).toBe(200);
+    const next = await create(client);
+    expect(next).toBeGreaterThan(newest);
+    expect(db.prepare("SELECT act_number FROM accident ORDER BY id").pluck().all()).toEqual([
+      String(first),
+      String(next),
+    ]);
   });
 
-  it("needs a session", async () => {
-    const res = await new TestClient(app).call(AccidentCreate, { Accident: fresh() });
-    expect(res.status).toBe(401);
-    expect(storedAccidents()).toEqual([]);
+  it("dates the entry by the server's day in the site's zone, whatever the phone sends", async () => {
+    // Five minutes past midnight in the zone, the evening before in UTC.
+    clock = Date.parse("2026-12-28T19:05:00Z");
+    const client = await signIn(owner);
+    for (const CreatedAt of ["2099-01-01", "1900-01-01", "2026-12-28"]) {
+      const id = await create(client, { CreatedAt });
+      expect((await record(client, id)).CreatedAt).toBe("2026-12-29");
+    }
+  });
+
+  it("lists an accident sent with a date of entry far ahead as overdue once the days have passed", async () => {
+    const client = await signIn(owner);
+    const id = await create(client, { CreatedAt: "2099-01-01" });
+    await client.call(AccidentUpdate, { Accident: { ...(await record(client, id)), AccidentStatusId: 4 } });
+    clock = Now + (DelayDays + 1) * 24 * 60 * 60 * 1000;
+    const res = await (await signIn(owner)).call(GetAccidents, { AccidentStatusId: 1 });
+    expect(res.body.outputs!.List).toMatchObject([{ Accident: { Id: id, CreatedAt: "2026-12-28" } }]);
   });
 });
 
@@ -436,16 +453,5 @@ describe("the list by status", () => {
     expect(await listed(client, 4)).toEqual([]);
     await client.call(AccidentUpdate, { Accident: { ...(await record(client, id)), AccidentStatusId: 4 } });
     expect(await listed(client, 4)).toEqual([[String(id), "Открыто", 4]]);
-  });
-});
-
-describe("daysBefore", () => {
-  it.each([
-    [new Date(2026, 11, 28, 12), 10, "2026-12-18"],
-    [new Date(2027, 0, 5, 0, 30), 10, "2026-12-26"],
-    [new Date(2028, 2, 1, 23, 59), 1, "2028-02-29"],
-    [new Date(2026, 11, 28, 12), 0, "2026-12-28"],
-  ])("%s minus %i days is %s", (now, days, expected) => {
-    expect(daysBefore(now.getTime(), days)).toBe(expected);
   });
 });

@@ -16,7 +16,6 @@ import {
 } from "../../src/model/calls";
 import { staticEntityModules } from "../../src/model/staticEntityIds";
 import type { AccidentRec, AccidentVictimRec } from "../../src/model/ZemtaData";
-import { today } from "../../src/platform/records";
 import { type Db, inTransaction } from "../db/database";
 import { userError } from "../http/errors";
 import {
@@ -87,12 +86,6 @@ const edited = (a: AccidentRec) => [
   a.Summary,
 ];
 
-/** The date `days` before the server's today, "yyyy-MM-dd", counted on the calendar. */
-export function daysBefore(now: number, days: number): string {
-  const d = new Date(now);
-  return today(new Date(d.getFullYear(), d.getMonth(), d.getDate() - days));
-}
-
 const accidentColumns = `a.id AS Id, a.act_number AS ActNumber, a.created_at AS CreatedAt,
   COALESCE(a.accident_type_id, 0) AS AccidentTypeId, a.date_at AS DateAt, a.time_at AS TimeAt,
   COALESCE(a.enterprise_id, 0) AS EnterpriseId, COALESCE(a.single_or_group_id, 0) AS SingleOrGroupId,
@@ -105,7 +98,7 @@ type ListRow = AccidentRec & { StatusId: number; Label: string; Ord: number; IsA
  * than the setting's days ago is overdue: it answers as DELAY and is listed under DELAY, not under OPEN.
  */
 function accidentsOf(ctx: CallContext, statusId: number) {
-  const cutoff = daysBefore(ctx.now, ctx.accidentDelayDays);
+  const cutoff = ctx.calendar.daysBefore(ctx.now, ctx.accidentDelayDays);
   const rows = ctx.db
     .prepare(
       `SELECT x.*, s.id AS StatusId, s.label AS Label, s.ord AS Ord, s.is_active AS IsActive
@@ -156,7 +149,8 @@ function victimsAccident(ctx: CallContext, rows: readonly AccidentVictimRec[]): 
 }
 
 export const accidentHandlers = [
-  // The server sets the creator, the act number and no status: only the form's save opens the accident.
+  // The server sets the creator, the act number, the date of entry (its own day: a phone's clock may be wrong,
+  // and the overdue rule counts from it) and no status: only the form's save opens the accident.
   handle(AccidentCreate, ({ Accident: a }, ctx) => {
     checkReferences(ctx.db, { ...a, AccidentStatusId: 0 });
     const id = inTransaction(ctx.db, () => {
@@ -166,7 +160,7 @@ export const accidentHandlers = [
             `INSERT INTO accident (${EditedColumns.join(", ")}, created_at, created_by)
              VALUES (${EditedColumns.map(() => "?").join(", ")}, ?, ?)`,
           )
-          .run(...edited(a), a.CreatedAt, ctx.userId).lastInsertRowid,
+          .run(...edited(a), ctx.calendar.day(ctx.now), ctx.userId).lastInsertRowid,
       );
       ctx.db.prepare("UPDATE accident SET act_number = ? WHERE id = ?").run(String(newId), newId);
       return newId;

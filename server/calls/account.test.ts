@@ -36,7 +36,13 @@ beforeEach(async () => {
     db,
     uploadMaxBytes: 1024,
     now: () => clock,
-    signInLimits: { perNumber: { max: 3, windowMs: 60_000 }, perClient: { max: 5, windowMs: 60_000 } },
+    signInLimits: {
+      perNumberAndClient: { max: 3, windowMs: 60_000 },
+      perNumber: { max: 6, windowMs: 60_000 },
+      perClient: { max: 5, windowMs: 60_000 },
+    },
+    // The tests name the client's address in X-Forwarded-For.
+    trustProxy: true,
   });
   userId = await createUser(db, {
     phone,
@@ -116,6 +122,34 @@ describe("DoLogin", () => {
 
     clock += 60_001;
     expect((await client.call(DoLogin, { Username: phone, Password: password })).status).toBe(200);
+  });
+
+  it("lets the owner in from another address while a stranger's guesses block only the stranger's", async () => {
+    const from = (address: string) => ({ headers: { "x-forwarded-for": address } });
+    const stranger = new TestClient(app);
+    for (let i = 0; i < 3; i++) {
+      const res = await stranger.call(DoLogin, { Username: phone, Password: "x" }, from("203.0.113.7"));
+      expect(res.status).toBe(422);
+    }
+    const again = await stranger.call(DoLogin, { Username: phone, Password: password }, from("203.0.113.7"));
+    expect(again.status).toBe(429);
+    const owner = await new TestClient(app).call(
+      DoLogin,
+      { Username: phone, Password: password },
+      from("198.51.100.1"),
+    );
+    expect(owner.status).toBe(200);
+
+    // Only many addresses together reach the number's own bound: 3 failures above, 3 more here.
+    for (const address of ["203.0.113.8", "203.0.113.9", "203.0.113.10"]) {
+      await stranger.call(DoLogin, { Username: phone, Password: "x" }, from(address));
+    }
+    const blocked = await new TestClient(app).call(
+      DoLogin,
+      { Username: phone, Password: password },
+      from("198.51.100.2"),
+    );
+    expect(blocked.status).toBe(429);
   });
 
   it("limits an unknown number the same way, so the limit tells nothing", async () => {
@@ -223,6 +257,22 @@ describe("sessions", () => {
     expect(sessions()).toEqual([]);
   });
 
+  it("keeps a busy session under a short idle limit: every use counts", async () => {
+    const short = buildApp({ db, uploadMaxBytes: 1024, now: () => clock, sessionIdleMs: 60_000 });
+    try {
+      const client = new TestClient(short);
+      expect((await client.call(DoLogin, { Username: phone, Password: password })).status).toBe(200);
+      for (let i = 0; i < 9; i++) {
+        clock += 20_000;
+        expect((await client.call(Protected, ProtectedInputs)).status, `after ${(i + 1) * 20} s`).toBe(200);
+      }
+      clock += 60_000;
+      expect((await client.call(Protected, ProtectedInputs)).status).toBe(401);
+    } finally {
+      await short.close();
+    }
+  });
+
   it(`keeps at most ${MaxSessionsPerUser} sessions of a user, ending the oldest`, async () => {
     const clients: TestClient[] = [];
     for (let i = 0; i <= MaxSessionsPerUser; i++) {
@@ -242,10 +292,28 @@ describe("sessions", () => {
   });
 
   it("lets a visitor reach exactly the public calls", async () => {
+    // Written out here, not read from the server's own list, so that a call added to it fails this test.
+    const open = new Set([
+      "DoLogin",
+      "DoLogout",
+      "UserEmployeeCreate",
+      "GetDepartments",
+      "GetCities",
+      "SearchEnterprises",
+      "SearchPosition",
+      "Regex_Search",
+      "GetEmployee",
+      "GetEcologyFiles",
+      "GetEnterpriseSecurityFiles",
+      "GetSecuritySafeFiles",
+      "GFileById",
+      "ServerDataSync",
+    ]);
+    expect([...PublicCalls].sort()).toEqual([...open].sort());
     const visitor = new TestClient(app);
     for (const call of catalogue) {
       const res = await visitor.call(call, {}, { extra: {} });
-      if (PublicCalls.has(call.name)) expect(res.status, call.name).not.toBe(401);
+      if (open.has(call.name)) expect(res.status, call.name).not.toBe(401);
       else expect(res.body.error?.kind, call.name).toBe("security");
     }
   });

@@ -15,20 +15,30 @@ const synced = new CheckedAnswer(ServerDataSync, {});
 
 export const accountHandlers = [
   handle(DoLogin, async ({ Username, Password }, ctx) => {
-    const { byNumber, byClient } = ctx.state.signInFailures;
-    if (byNumber.isBlocked(Username, ctx.now) || byClient.isBlocked(ctx.clientAddress, ctx.now)) {
+    const { byNumberAndClient, byNumber, byClient } = ctx.state.signInFailures;
+    const client = ctx.clientAddress;
+    // Neither the number nor the address is a long text: the pair cannot be read another way.
+    const pair = `${client} ${Username}`;
+    if (
+      byNumberAndClient.isBlocked(pair, ctx.now) ||
+      byNumber.isBlocked(Username, ctx.now) ||
+      byClient.isBlocked(client, ctx.now)
+    ) {
       throw userError(SignInMessages.tooMany, 429);
     }
     // Counted before the slow check, so parallel attempts cannot slip past the limit; forgiven on success.
+    byNumberAndClient.fail(pair, ctx.now);
     byNumber.fail(Username, ctx.now);
-    byClient.fail(ctx.clientAddress, ctx.now);
+    byClient.fail(client, ctx.now);
     const user = ctx.db
       .prepare("SELECT id, password_hash AS hash FROM app_user WHERE username = ? AND is_active = 1")
       .get(Username) as { id: number; hash: string } | undefined;
     const ok = user ? await verifyPassword(Password, user.hash) : await verifyAgainstNothing(Password);
     if (!user || !ok) throw userError(SignInMessages.refused);
-    byNumber.clear(Username);
-    byClient.forgive(ctx.clientAddress, ctx.now);
+    // The owner's own address starts afresh; others' failures on the number still count.
+    byNumberAndClient.clear(pair);
+    byNumber.forgive(Username, ctx.now);
+    byClient.forgive(client, ctx.now);
     ctx.signIn(user.id);
     return {};
   }),

@@ -41,8 +41,11 @@ let client: TestClient;
 
 const signIn = (user: NewUser) => signedIn(app, user);
 
+// Half past midnight in the site's zone, still the evening before in UTC.
+const Now = Date.parse("2026-12-28T19:30:05Z");
+
 beforeEach(async () => {
-  ({ db, app, ownerId } = await twoUsers());
+  ({ db, app, ownerId } = await twoUsers({ now: () => Now, timeZone: "Asia/Tashkent" }));
   client = await signIn(owner);
 });
 afterEach(() => app.close());
@@ -119,18 +122,17 @@ const task = (extra: Record<string, unknown> = {}) => ({
 });
 
 describe("creating a dialogue", () => {
-  it("numbers, dates and times a planned one on the server, for the signed-in user", async () => {
-    const before = Date.now();
+  it("numbers, dates and times a planned one on the server, in the site's zone, for the signed-in user", async () => {
     const id = await createPlan();
     const row = db.prepare("SELECT * FROM dialogue WHERE id = ?").get(id) as Record<string, unknown>;
-    expect(row).toMatchObject({ dialogue_type_id: 1, created_by: ownerId, employee_id: null });
-    expect(row.blank_num).toBe(String(id).padStart(6, "0"));
-    const stamp = new Date(before);
-    const pad = (n: number) => String(n).padStart(2, "0");
-    expect(row.created_at).toBe(
-      `${stamp.getFullYear()}-${pad(stamp.getMonth() + 1)}-${pad(stamp.getDate())}`,
-    );
-    expect(row.start_at).toMatch(/^\d{2}:\d{2}:\d{2}$/);
+    expect(row).toMatchObject({
+      dialogue_type_id: 1,
+      created_by: ownerId,
+      employee_id: null,
+      blank_num: String(id).padStart(6, "0"),
+      created_at: "2026-12-29",
+      start_at: "00:30:05",
+    });
 
     const { Record } = await ok(GDialogue, { DialogueId: id }, GDialogue.paths[0]);
     expect(Record).toEqual(
@@ -150,6 +152,16 @@ describe("creating a dialogue", () => {
       { id: named, type: 2, e: Value },
       { id: none, type: 2, e: null },
     ]);
+  });
+
+  it("never gives the blank number of a cancelled newest dialogue again", async () => {
+    const first = await createPlan();
+    const newest = await createPlan();
+    await ok(DialoguePlanDeleteWLink, { DialogueId: newest });
+    const next = await createPlan();
+    expect(next).toBeGreaterThan(newest);
+    const numbers = db.prepare("SELECT blank_num FROM dialogue ORDER BY id").pluck().all();
+    expect(numbers).toEqual([first, next].map((id) => String(id).padStart(6, "0")));
   });
 
   it("refuses an unknown employee and creates nothing", async () => {
@@ -494,12 +506,19 @@ describe("the hub", () => {
     expect(Object.values(await flags()).every(Boolean)).toBe(true);
   });
 
-  it("sets STOP or DONE under every caller's path", async () => {
-    const id = await createPlan();
+  it("sets STOP or DONE of the dialogue named, and of no other, under every caller's path", async () => {
+    // Dialogues of both users first, so that no dialogue's id is the signed-in user's.
+    const others = [await createPlan(await signIn(other)), await createPlan(), await createPlan()];
+    expect(others).toContain(ownerId);
+    const statuses = () => db.prepare("SELECT id, dialogue_status_id AS s FROM dialogue ORDER BY id").all();
+    const expected: { id: number; s: number | null }[] = others.map((id) => ({ id, s: null }));
     for (const [i, path] of SetStatus.paths.entries()) {
+      const id = await createPlan();
+      expect(id).not.toBe(ownerId);
       const status = i % 2 === 0 ? 2 : 3;
       await ok(SetStatus, { Id: id, Status: status }, path);
-      expect(db.prepare("SELECT dialogue_status_id AS s FROM dialogue").get()).toEqual({ s: status });
+      expected.push({ id, s: status });
+      expect(statuses()).toEqual(expected);
     }
   });
 

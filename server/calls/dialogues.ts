@@ -23,7 +23,6 @@ import {
 import { TaskTextMaxLength } from "../../src/model/limits";
 import { staticEntityModules } from "../../src/model/staticEntityIds";
 import type { DialogueRec } from "../../src/model/ZemtaData";
-import { currentTime, today } from "../../src/platform/records";
 import { type Db, inTransaction } from "../db/database";
 import { userError } from "../http/errors";
 import { type Paging, pageOf } from "../http/wire";
@@ -128,7 +127,6 @@ function writeHead(db: Db, stored: DialogueRow, d: DialogueRec): void {
 
 /** A new dialogue of the type, numbered, dated and timed by the server, created by the signed-in user. */
 function createDialogue(ctx: CallContext, type: number, employeeId: number | null): number {
-  const now = new Date(ctx.now);
   return inTransaction(ctx.db, () => {
     const id = Number(
       ctx.db
@@ -136,7 +134,8 @@ function createDialogue(ctx: CallContext, type: number, employeeId: number | nul
           `INSERT INTO dialogue (dialogue_type_id, created_at, start_at, employee_id, created_by)
            VALUES (?, ?, ?, ?, ?)`,
         )
-        .run(type, today(now), currentTime(now), employeeId, ctx.userId).lastInsertRowid,
+        .run(type, ctx.calendar.day(ctx.now), ctx.calendar.time(ctx.now), employeeId, ctx.userId)
+        .lastInsertRowid,
     );
     ctx.db.prepare("UPDATE dialogue SET blank_num = ? WHERE id = ?").run(String(id).padStart(6, "0"), id);
     return id;

@@ -1,7 +1,7 @@
 // Stored files of the attachments: one row per picked file, removed once nothing links to it any more.
 import type { FileRec } from "../../src/model/ZemtaCoreData";
 import { type Db, inTransaction } from "../db/database";
-import { fileTooLargeMessage, userError } from "../http/errors";
+import { fileTooLargeMessage, storageFullMessage, userError } from "../http/errors";
 import type { CallContext } from "./registry";
 
 export const AttachmentMessages = {
@@ -16,16 +16,33 @@ export function checkFileSize(file: FileRec, ctx: CallContext): void {
     throw userError(fileTooLargeMessage(ctx.uploadMaxBytes), 413);
 }
 
-/** Stores the picked file as the signed-in user's; answers its id. Run inside the caller's transaction. */
+/**
+ * Stores the picked file as the signed-in user's, within the user's share of the storage; answers its id.
+ * Run inside the caller's transaction.
+ */
 export function storeFile(file: FileRec, ctx: CallContext): number {
+  const stored = ctx.db
+    .prepare("SELECT COALESCE(SUM(size), 0) FROM file WHERE created_by = ?")
+    .pluck()
+    .get(ctx.userId) as number;
+  const content = file.Content;
+  if (stored + content.byteLength > ctx.userStorageBytes)
+    throw userError(storageFullMessage(ctx.userStorageBytes), 507);
   return Number(
     ctx.db
       .prepare(
         `INSERT INTO file (name, alias, mime_type, content, size, created_by, created_at)
          VALUES (?, ?, '', ?, ?, ?, ?)`,
       )
-      .run(file.Name, file.Alias, Buffer.from(file.Content), file.Content.byteLength, ctx.userId, ctx.now)
-      .lastInsertRowid,
+      .run(
+        file.Name,
+        file.Alias,
+        // The bytes as they are: a copy of a large file would be one more held while it is stored.
+        Buffer.from(content.buffer, content.byteOffset, content.byteLength),
+        content.byteLength,
+        ctx.userId,
+        ctx.now,
+      ).lastInsertRowid,
   );
 }
 

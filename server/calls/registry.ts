@@ -18,6 +18,7 @@ import {
 import type { RecordList, ValueOf } from "../../src/platform/records";
 import type { CallDef, ParamSpecs } from "../../src/platform/server-client/catalogue";
 import type { FailureCounter } from "../auth/rate-limit";
+import type { Calendar } from "../calendar";
 import type { Db } from "../db/database";
 import type { CheckedAnswer, Paging } from "../http/wire";
 
@@ -47,7 +48,11 @@ export const PublicCalls: ReadonlySet<string> = new Set(
 
 /** State of one running server, shared by its handlers. */
 export interface ServerState {
-  readonly signInFailures: { readonly byNumber: FailureCounter; readonly byClient: FailureCounter };
+  readonly signInFailures: {
+    readonly byNumberAndClient: FailureCounter;
+    readonly byNumber: FailureCounter;
+    readonly byClient: FailureCounter;
+  };
 }
 
 export interface CallContext {
@@ -60,8 +65,12 @@ export interface CallContext {
   readonly paging: Paging | null;
   /** Largest file content a call may store, in bytes. */
   readonly uploadMaxBytes: number;
+  /** Most bytes of files one user may keep stored. */
+  readonly userStorageBytes: number;
   /** An open accident entered longer ago than this many days answers as overdue. */
   readonly accidentDelayDays: number;
+  /** The site's days and times of day: every "today" the server stores or compares. */
+  readonly calendar: Calendar;
   /** Milliseconds since the epoch, read once per call. */
   readonly now: number;
   readonly state: ServerState;

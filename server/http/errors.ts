@@ -28,6 +28,8 @@ export const Messages = {
   badRequest: "Некорректный запрос.",
   requestTimeout: "Запрос не получен полностью за отведённое время. Повторите попытку.",
   headersTooLarge: "Заголовки запроса слишком велики.",
+  bodyTooLarge: "Запрос слишком велик.",
+  foreignOrigin: "Запрос со стороннего сайта отклонён.",
   badVersion: "Версия приложения устарела. Обновите приложение.",
   noSession: "Сеанс завершён или вход не выполнен. Войдите в приложение снова.",
   notAvailable: "Функция пока недоступна",
@@ -45,6 +47,7 @@ export const internalError = () => new CallError("user", 500, Messages.internal)
 /** A size for the user, in the largest unit that keeps it readable. */
 export function sizeText(bytes: number): string {
   const units: [number, string][] = [
+    [1024 * 1024 * 1024, "ГБ"],
     [1024 * 1024, "МБ"],
     [1024, "КБ"],
   ];
@@ -54,6 +57,9 @@ export function sizeText(bytes: number): string {
   return `${bytes} байт`;
 }
 
-/** Only an attachment makes a request this large, so the refusal speaks of the file and the cap. */
+/** An attachment's refusal speaks of the file and the cap. */
 export const fileTooLargeMessage = (cap: number) =>
   `Файл слишком большой: можно приложить файл не больше ${sizeText(cap)}.`;
+
+export const storageFullMessage = (quota: number) =>
+  `Место для ваших файлов закончилось: можно хранить не больше ${sizeText(quota)}. Удалите ненужные вложения и повторите попытку.`;

@@ -21,7 +21,11 @@ async function appWith(trustProxy: AppOptions["trustProxy"]) {
     db,
     uploadMaxBytes: 1024,
     trustProxy,
-    signInLimits: { perNumber: { max: 100, windowMs: 60_000 }, perClient: { max: 2, windowMs: 60_000 } },
+    signInLimits: {
+      perNumberAndClient: { max: 100, windowMs: 60_000 },
+      perNumber: { max: 100, windowMs: 60_000 },
+      perClient: { max: 2, windowMs: 60_000 },
+    },
   });
   return app;
 }

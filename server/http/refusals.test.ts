@@ -126,9 +126,11 @@ describe("timeouts", () => {
     }
   });
 
-  it("default to two minutes for a whole request and half a minute for its headers", () => {
+  it("default to two minutes for a whole request, ten seconds for its headers and five idle after an answer", () => {
     const { server } = buildApp({ db: openTestDb(), uploadMaxBytes: 1024 });
-    expect([server.requestTimeout, server.headersTimeout]).toEqual([120_000, 30_000]);
+    expect([server.requestTimeout, server.headersTimeout, server.keepAliveTimeout]).toEqual([
+      120_000, 10_000, 5_000,
+    ]);
   });
 
   it("answer a request that cannot be read at all in the envelope", async () => {

@@ -10,11 +10,14 @@ import type {
   FastifyServerOptions,
 } from "fastify";
 import { sendClientPage } from "./client";
-import { CallError, fileTooLargeMessage, inputError, internalError, Messages } from "./errors";
+import { CallError, inputError, internalError, Messages } from "./errors";
 import { sendError } from "./routes";
+import { securityHeaderLines } from "./security";
 
 /** Where an address with a broken escape is sent again, so that it gets the headers of every other answer. */
 export const BadAddressPath = "/.bad-address";
+
+const SecurityHeaderLines = securityHeaderLines();
 
 /** A whole answer written straight to the connection, for a request that never reached the framework. */
 function rawAnswer(status: number, message: string): string {
@@ -23,7 +26,7 @@ function rawAnswer(status: number, message: string): string {
     `HTTP/1.1 ${status} ${STATUS_CODES[status]}`,
     "Content-Type: application/json; charset=utf-8",
     `Content-Length: ${Buffer.byteLength(body)}`,
-    "X-Content-Type-Options: nosniff",
+    ...SecurityHeaderLines,
     "Connection: close",
   ];
   return `${head.join("\r\n")}\r\n\r\n${body}`;
@@ -55,15 +58,15 @@ export function refusalOptions(): Pick<FastifyServerOptions, "frameworkErrors" |
 export interface RefusalOptions {
   /** Every call path, "/screenservices/…": another method on one of them is refused with 405. */
   callPaths: ReadonlySet<string>;
-  uploadMaxBytes: number;
   distDir?: string;
 }
 
 /** The message of a refusal by status, for errors that carry only a status (the file server's, the body reader's). */
-function messageFor(status: number, uploadMaxBytes: number): string {
+function messageFor(status: number): string {
   if (status === 403) return Messages.forbidden;
   if (status === 404) return Messages.notFound;
-  if (status === 413) return fileTooLargeMessage(uploadMaxBytes);
+  // Only a call without a file gets here: an upload's own reader refuses with the file's cap.
+  if (status === 413) return Messages.bodyTooLarge;
   return Messages.badRequest;
 }
 
@@ -71,8 +74,7 @@ export function registerRefusals(app: FastifyInstance, opts: RefusalOptions): vo
   app.setErrorHandler((err, req, reply) => {
     if (err instanceof CallError) return sendError(reply, err);
     const status = (err as { statusCode?: number }).statusCode ?? 500;
-    if (status >= 400 && status < 500)
-      return sendError(reply, inputError(messageFor(status, opts.uploadMaxBytes), status));
+    if (status >= 400 && status < 500) return sendError(reply, inputError(messageFor(status), status));
     req.log.error({ err }, "request failed");
     return sendError(reply, internalError());
   });

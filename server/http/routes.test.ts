@@ -308,7 +308,7 @@ describe("bad input", () => {
       { body: json({ ...goodInputs, Name: "x".repeat(2 * 1024 * 1024) }) },
       413,
       "input",
-      "слишком большой",
+      "Запрос слишком велик.",
     ],
     [
       "an unknown path",

@@ -9,6 +9,7 @@ import {
   startSession,
   UserIdCookie,
 } from "../auth/sessions";
+import type { Calendar } from "../calendar";
 import { type CallContext, type HandlerDef, PublicCalls, type ServerState } from "../calls/registry";
 import { type Db, inCall, turnCommit } from "../db/database";
 import { cookieValue, serializeCookie } from "./cookies";
@@ -19,8 +20,12 @@ import {
   Messages,
   notAvailableError,
   securityError,
+  userError,
   versionError,
 } from "./errors";
+import { isForeignOrigin } from "./origin";
+import { UploadBody } from "./uploadBody";
+import { carriesFile, registerUploadRoutes } from "./uploads";
 import { CheckedAnswer, decodeRequest, encodeOutputs, type Paging, parseBody } from "./wire";
 
 export const VersionHeader = "x-hse-version";
@@ -31,7 +36,11 @@ export interface RouteOptions {
   handlers: ReadonlyMap<string, HandlerDef>;
   state: ServerState;
   uploadMaxBytes: number;
+  userStorageBytes: number;
   accidentDelayDays: number;
+  calendar: Calendar;
+  /** Origins besides the server's own whose pages may make calls. */
+  allowedOrigins: ReadonlySet<string>;
   bodyLimit: number;
   sessions: SessionLimits;
   now: () => number;
@@ -76,8 +85,16 @@ class CallRun implements CallContext {
     return this.opts.uploadMaxBytes;
   }
 
+  get userStorageBytes(): number {
+    return this.opts.userStorageBytes;
+  }
+
   get accidentDelayDays(): number {
     return this.opts.accidentDelayDays;
+  }
+
+  get calendar(): Calendar {
+    return this.opts.calendar;
   }
 
   get state(): ServerState {
@@ -124,9 +141,12 @@ function run(
   const presented = cookieValue(headers.cookie, SessionCookie);
   const it = new CallRun(opts, call, req, reply, presented, opts.now());
   try {
+    if (headers.origin !== undefined && isForeignOrigin(req, opts.allowedOrigins))
+      throw userError(Messages.foreignOrigin, 403);
     if (!isJson(headers["content-type"])) throw inputError(Messages.notJsonType, 415);
     if (headers[VersionHeader] !== call.versionTag) throw versionError();
-    const body = parseBody(req.body);
+    const upload = req.body instanceof UploadBody ? req.body : null;
+    const body = parseBody(upload ? upload.text : req.body);
 
     const session = presented ? findSession(db, presented, it.now, opts.sessions) : null;
     // A token the server does not know (ended, expired, forged) is removed from the browser.
@@ -134,6 +154,7 @@ function run(
     if (!session && !open) throw securityError();
 
     const { values, paging } = decodeRequest(call, body);
+    upload?.fill(values);
     if (!handler) throw notAvailableError();
 
     it.userId = session?.userId ?? null;
@@ -194,11 +215,18 @@ function refuse(it: CallRun, err: unknown): FastifyReply {
   return sendError(it.reply, internalError());
 }
 
+/** The body a call without a file may send: a form's record and lists are far below it. */
+export const CallBodyLimit = 256 * 1024;
+
 export function registerCallRoutes(app: FastifyInstance, opts: RouteOptions): void {
+  const uploads = [];
   for (const call of opts.catalogue) {
     const route: Route = { call, handler: opts.handlers.get(call.name), open: PublicCalls.has(call.name) };
+    const handler = (req: FastifyRequest, reply: FastifyReply) => run(opts, route, req, reply);
     for (const path of call.paths) {
-      app.post(`/${path}`, { bodyLimit: opts.bodyLimit }, (req, reply) => run(opts, route, req, reply));
+      if (carriesFile(call)) uploads.push({ call, path: `/${path}`, handler });
+      else app.post(`/${path}`, { bodyLimit: CallBodyLimit }, handler);
     }
   }
+  registerUploadRoutes(app, opts, uploads);
 }

@@ -44,6 +44,11 @@ function fixedHeaders(): Record<string, string> {
   return headers;
 }
 
+/** The same headers as lines of an answer written straight to the connection. */
+export function securityHeaderLines(): string[] {
+  return Object.entries(fixedHeaders()).map(([name, value]) => `${name}: ${value}`);
+}
+
 export function registerSecurityHeaders(app: FastifyInstance): void {
   // Built once and handed to the reply whole: running the middleware per request costs more than the answer.
   const headers = fixedHeaders();

@@ -1,0 +1,259 @@
+// What keeps one client from starving the others, tried on a real server over real sockets.
+import { connect, type Socket } from "node:net";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  AccidentCreate,
+  DialogueFileCreateWLinkTimeout,
+  DoLogin,
+  GetCities,
+  GetEmployee,
+} from "../../src/model/calls";
+import {
+  createUser,
+  insertDialogue,
+  type RunningServer,
+  startServer,
+  TestClient,
+  twoUsers,
+} from "../testing";
+import { Messages } from "./errors";
+import { UploadMessages } from "./uploads";
+
+const user = { phone: "+7 (701) 555-55-55", password: "Пароль-5", lastName: "Лимитова", firstName: "Алия" };
+
+let server: RunningServer;
+let port: number;
+let cookie: string;
+let dialogueId: number;
+
+beforeAll(async () => {
+  server = await startServer({ maxConnections: 8 });
+  port = Number(new URL(server.url).port);
+  const userId = await createUser(server.db, user);
+  dialogueId = insertDialogue(server.db, userId, 2);
+  const res = await fetch(`${server.url}/${DoLogin.paths[0]}`, {
+    method: "POST",
+    headers: { "content-type": "application/json", "x-hse-version": DoLogin.versionTag },
+    body: JSON.stringify({ inputs: { Username: user.phone, Password: user.password } }),
+  });
+  expect(res.status).toBe(200);
+  cookie = res.headers
+    .getSetCookie()
+    .map((c) => c.split(";")[0])
+    .join("; ");
+});
+afterAll(() => server.close());
+
+/** A raw connection: what it was sent, what came back, and whether the server closed it. */
+class Raw {
+  readonly socket: Socket;
+  answer = "";
+  closed: Promise<void>;
+
+  constructor() {
+    this.socket = connect(port, "127.0.0.1");
+    this.socket.on("data", (chunk) => {
+      this.answer += chunk.toString("utf8");
+    });
+    this.socket.on("error", () => {});
+    this.closed = new Promise((done) => this.socket.once("close", () => done()));
+  }
+
+  /** Resolves once the answer's head has come. */
+  async head(): Promise<string> {
+    for (let i = 0; i < 200 && !this.answer.includes("\r\n\r\n"); i++)
+      await new Promise((r) => setTimeout(r, 10));
+    return this.answer.slice(0, this.answer.indexOf("\r\n\r\n"));
+  }
+}
+
+/** The head of a POST to a call path announcing a body of `length` bytes. */
+const postHead = (path: string, version: string, length: number, withCookie = true) =>
+  `POST /${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\nX-HSE-Version: ${version}\r\n` +
+  `${withCookie ? `Cookie: ${cookie}\r\n` : ""}Content-Length: ${length}\r\n\r\n`;
+
+const uploadBody = (content: Buffer) =>
+  JSON.stringify({
+    inputs: {
+      DialogueId: dialogueId,
+      File: { Id: 0, Name: "a.bin", Alias: "", Content: content.toString("base64") },
+      DialogueSectionId: 0,
+      DialogueProblemId: 0,
+    },
+  });
+
+describe("body limits", () => {
+  it("refuses a 1 MiB body to GetCities with 413 before it is sent", async () => {
+    const raw = new Raw();
+    raw.socket.write(postHead(GetCities.paths[0]!, GetCities.versionTag, 1024 * 1024, false));
+    expect(await raw.head()).toMatch(/^HTTP\/1\.1 413 /);
+    expect(raw.answer).toContain(Messages.bodyTooLarge);
+    await raw.closed;
+  });
+
+  it("refuses a third upload of one user at once, and takes one again when one has ended", async () => {
+    const body = uploadBody(Buffer.alloc(3000, 7));
+    const held = [new Raw(), new Raw()];
+    for (const raw of held)
+      raw.socket.write(
+        postHead(
+          DialogueFileCreateWLinkTimeout.paths[0]!,
+          DialogueFileCreateWLinkTimeout.versionTag,
+          body.length,
+        ) + body.slice(0, 100),
+      );
+    // The two are being read: the server has taken them in.
+    await new Promise((r) => setTimeout(r, 200));
+    const third = new Raw();
+    third.socket.write(
+      postHead(
+        DialogueFileCreateWLinkTimeout.paths[0]!,
+        DialogueFileCreateWLinkTimeout.versionTag,
+        body.length,
+      ),
+    );
+    expect(await third.head()).toMatch(/^HTTP\/1\.1 429 /);
+    expect(third.answer).toContain(UploadMessages.tooMany);
+    await third.closed;
+
+    held[0]!.socket.end(body.slice(100));
+    expect(await held[0]!.head()).toMatch(/^HTTP\/1\.1 200 /);
+    held[0]!.socket.destroy();
+    await held[0]!.closed;
+    const next = new Raw();
+    next.socket.end(
+      postHead(
+        DialogueFileCreateWLinkTimeout.paths[0]!,
+        DialogueFileCreateWLinkTimeout.versionTag,
+        body.length,
+      ) + body,
+    );
+    expect(await next.head()).toMatch(/^HTTP\/1\.1 200 /);
+    next.socket.destroy();
+    held[1]!.socket.destroy();
+  });
+
+  it("refuses a visitor's upload before its body is sent", async () => {
+    const raw = new Raw();
+    raw.socket.write(
+      postHead(
+        DialogueFileCreateWLinkTimeout.paths[0]!,
+        DialogueFileCreateWLinkTimeout.versionTag,
+        1_000_000,
+        false,
+      ),
+    );
+    expect(await raw.head()).toMatch(/^HTTP\/1\.1 401 /);
+    await raw.closed;
+  });
+});
+
+describe("the storage of one user", () => {
+  it("holds at most its share: past it an upload is refused with 507 and nothing is stored", async () => {
+    const { db, app, ownerId } = await twoUsers({ uploadMaxBytes: 1000, userStorageBytes: 2500 });
+    try {
+      const client = new TestClient(app);
+      await client.call(DoLogin, { Username: "+7 (701) 111-11-11", Password: "Пароль-1" });
+      const dialogue = insertDialogue(db, ownerId);
+      const send = (bytes: number) =>
+        client.call(DialogueFileCreateWLinkTimeout, {
+          DialogueId: dialogue,
+          File: { Id: 0, Name: "a.bin", Alias: "", Content: Buffer.alloc(bytes).toString("base64") },
+          DialogueSectionId: 0,
+          DialogueProblemId: 0,
+        });
+      expect((await send(1000)).status).toBe(200);
+      expect((await send(1000)).status).toBe(200);
+      const full = await send(501);
+      expect(full.status).toBe(507);
+      expect(full.body.error).toEqual({
+        kind: "user",
+        message:
+          "Место для ваших файлов закончилось: можно хранить не больше 2.4 КБ. Удалите ненужные вложения и повторите попытку.",
+      });
+      expect(db.prepare("SELECT SUM(size) FROM file WHERE created_by = ?").pluck().get(ownerId)).toBe(2000);
+      expect((await send(500)).status).toBe(200);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe("connections", () => {
+  it("refuses those past the cap at once and serves new ones once they are gone", async () => {
+    const raws = Array.from({ length: 12 }, () => new Raw());
+    const shut = await Promise.race([
+      Promise.all(raws.slice(8).map((r) => r.closed)).then(() => "closed"),
+      new Promise((r) => setTimeout(() => r("kept"), 2000)),
+    ]);
+    // The cap counts the first eight; the next are closed as they come.
+    expect(shut).toBe("closed");
+    for (const raw of raws) raw.socket.destroy();
+    await Promise.all(raws.map((r) => r.closed));
+    await new Promise((r) => setTimeout(r, 50));
+    const res = await fetch(`${server.url}/ZemtaMobUIForms/`);
+    expect(res.status).toBe(200);
+  });
+});
+
+describe("answers written before routing", () => {
+  it.each([
+    ["431", `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${"a".repeat(20_000)}\r\n\r\n`, 431],
+    ["400", "NOT HTTP AT ALL\r\n\r\n", 400],
+  ])("%s carries the security headers", async (_, text, status) => {
+    const raw = new Raw();
+    raw.socket.write(text);
+    await raw.closed;
+    const head = raw.answer.slice(0, raw.answer.indexOf("\r\n\r\n")).toLowerCase();
+    expect(head).toMatch(new RegExp(`^http/1\\.1 ${status} `));
+    expect(head).toContain("content-security-policy: default-src 'self'");
+    expect(head).toContain("x-frame-options: deny");
+    expect(head).toContain("x-content-type-options: nosniff");
+  });
+});
+
+describe("the origin of a call", () => {
+  it.each([
+    ["another site", "https://evil.example", 403],
+    ["a sandboxed page", "null", 403],
+    ["the server's own", null, 200],
+    ["a site the settings allow", "https://hse.example", 200],
+  ])("from %s answers %i", async (_, origin, status) => {
+    const { app } = await twoUsers({ allowedOrigins: ["https://hse.example"] });
+    try {
+      const res = await app.inject({
+        method: "POST",
+        url: `/${GetEmployee.paths[0]}`,
+        headers: {
+          host: "hse.local:8080",
+          origin: origin ?? "http://hse.local:8080",
+          "content-type": "application/json",
+          "x-hse-version": GetEmployee.versionTag,
+        },
+        payload: JSON.stringify({ screen: {} }),
+      });
+      expect(res.statusCode).toBe(status);
+      if (status === 403)
+        expect(res.json()).toEqual({ error: { kind: "user", message: Messages.foreignOrigin } });
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("refuses a foreign page's write before it is made", async () => {
+    const { db, app } = await twoUsers();
+    try {
+      const client = new TestClient(app);
+      await client.call(DoLogin, { Username: "+7 (701) 111-11-11", Password: "Пароль-1" });
+      const res = await client.call(
+        AccidentCreate,
+        { Accident: {} },
+        { headers: { origin: "https://evil.example" } },
+      );
+      expect(res.status).toBe(403);
+      expect(db.prepare("SELECT COUNT(*) FROM accident").pluck().get()).toBe(0);
+    } finally {
+      await app.close();
+    }
+  });
+});
