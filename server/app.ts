@@ -9,6 +9,7 @@ import { machineTimeZone, siteCalendar } from "./calendar";
 import { allHandlers } from "./calls";
 import { buildRegistry, type HandlerDef, type ServerState } from "./calls/registry";
 import type { Db } from "./db/database";
+import { FileStore } from "./db/fileStore";
 import { ClientBase, registerClient } from "./http/client";
 import { refusalOptions, registerRefusals } from "./http/refusals";
 import { type LogSettings, requestLogOptions } from "./http/requestLog";
@@ -136,6 +137,8 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     distDir: opts.distDir,
   });
 
+  const fileStore = FileStore.open(opts.db);
+  if (fileStore) app.addHook("onClose", () => fileStore.close());
   registerCallRoutes(app, {
     db: opts.db,
     catalogue,

@@ -24,7 +24,7 @@ import {
   checkFileSize,
   deleteAttachment,
   deleteUnlinkedFiles,
-  storeFile,
+  storeAttachment,
 } from "./files";
 import { lookupAnswer } from "./lookups";
 import { ownRecord } from "./owned";
@@ -256,15 +256,15 @@ export const accidentHandlers = [
     return { Responsible: row ?? {} };
   }),
 
-  handle(AccidentFileCreateWLinkTimeout, ({ AccidentId, File }, ctx) => {
+  handle(AccidentFileCreateWLinkTimeout, async ({ AccidentId, File }, ctx) => {
     ownRecord(ctx, "accident", AccidentId, AccidentMessages.noAccident);
     checkFileSize(File, ctx);
-    inTransaction(ctx.db, () => {
-      const fileId = storeFile(File, ctx);
-      ctx.db
-        .prepare("INSERT INTO accident_file (accident_id, file_id) VALUES (?, ?)")
-        .run(AccidentId, fileId);
-    });
+    await storeAttachment(
+      ctx,
+      File,
+      { sql: "INSERT INTO accident_file (file_id, accident_id) VALUES (?, ?)", values: [AccidentId] },
+      AccidentMessages.noAccident,
+    );
     return {};
   }),
 

@@ -5,9 +5,9 @@ import {
   DialogueFileDeleteWLink,
   GDialogueFiles,
 } from "../../src/model/calls";
-import { type Db, inTransaction } from "../db/database";
+import type { Db } from "../db/database";
 import { userError } from "../http/errors";
-import { AttachmentMessages, attachmentsOf, checkFileSize, deleteAttachment, storeFile } from "./files";
+import { AttachmentMessages, attachmentsOf, checkFileSize, deleteAttachment, storeAttachment } from "./files";
 import { ownRecord } from "./owned";
 import { handle } from "./registry";
 
@@ -40,19 +40,20 @@ export { deleteUnlinkedFiles } from "./files";
 export const dialogueFileHandlers = [
   handle(
     DialogueFileCreateWLinkTimeout,
-    ({ DialogueId, File, DialogueSectionId, DialogueProblemId }, ctx) => {
+    async ({ DialogueId, File, DialogueSectionId, DialogueProblemId }, ctx) => {
       ownRecord(ctx, "dialogue", DialogueId, DialogueFileMessages.noDialogue);
       checkFileSize(File, ctx);
       const target = linkTarget(ctx.db, DialogueSectionId, DialogueProblemId);
-      inTransaction(ctx.db, () => {
-        const fileId = storeFile(File, ctx);
-        ctx.db
-          .prepare(
-            `INSERT INTO dialogue_file (dialogue_id, file_id, dialogue_section_id, dialogue_problem_id)
-           VALUES (?, ?, ?, ?)`,
-          )
-          .run(DialogueId, fileId, target.section, target.problem);
-      });
+      await storeAttachment(
+        ctx,
+        File,
+        {
+          sql: `INSERT INTO dialogue_file (file_id, dialogue_id, dialogue_section_id, dialogue_problem_id)
+                VALUES (?, ?, ?, ?)`,
+          values: [DialogueId, target.section, target.problem],
+        },
+        DialogueFileMessages.noDialogue,
+      );
       return {};
     },
   ),

@@ -1,6 +1,7 @@
 // Stored files of the attachments: one row per picked file, removed once nothing links to it any more.
 import type { FileRec } from "../../src/model/ZemtaCoreData";
-import { type Db, inTransaction } from "../db/database";
+import { type Db, inTransaction, turnCommit } from "../db/database";
+import { fileStoreOf } from "../db/fileStore";
 import { fileTooLargeMessage, storageFullMessage, userError } from "../http/errors";
 import type { CallContext } from "./registry";
 
@@ -16,34 +17,64 @@ export function checkFileSize(file: FileRec, ctx: CallContext): void {
     throw userError(fileTooLargeMessage(ctx.uploadMaxBytes), 413);
 }
 
+/** The bytes of files a user keeps; summed before every file is stored, in one transaction with it. */
+const StoredBytesSql = "SELECT COALESCE(SUM(size), 0) FROM file WHERE created_by = ?";
+
 /**
- * Stores the picked file as the signed-in user's, within the user's share of the storage; answers its id.
- * Run inside the caller's transaction.
+ * Stores the picked file as the signed-in user's, within the user's share of the storage, with its link: one
+ * insert of the link's table, the file's id its first value. On a database on disk the content goes to the
+ * file store first, written in its own thread, and the row then names it; a link whose owner is gone
+ * meanwhile answers `gone`.
  */
-export function storeFile(file: FileRec, ctx: CallContext): number {
-  const stored = ctx.db
-    .prepare("SELECT COALESCE(SUM(size), 0) FROM file WHERE created_by = ?")
-    .pluck()
-    .get(ctx.userId) as number;
+export async function storeAttachment(
+  ctx: CallContext,
+  file: FileRec,
+  link: { sql: string; values: readonly (number | string | null)[] },
+  gone: string,
+): Promise<void> {
+  const { db } = ctx;
   const content = file.Content;
-  if (stored + content.byteLength > ctx.userStorageBytes)
-    throw userError(storageFullMessage(ctx.userStorageBytes), 507);
-  return Number(
-    ctx.db
-      .prepare(
-        `INSERT INTO file (name, alias, mime_type, content, size, created_by, created_at)
-         VALUES (?, ?, '', ?, ?, ?, ?)`,
-      )
-      .run(
-        file.Name,
-        file.Alias,
-        // The bytes as they are: a copy of a large file would be one more held while it is stored.
-        Buffer.from(content.buffer, content.byteOffset, content.byteLength),
-        content.byteLength,
-        ctx.userId,
-        ctx.now,
-      ).lastInsertRowid,
-  );
+  const size = content.byteLength;
+  const full = () =>
+    (db.prepare(StoredBytesSql).pluck().get(ctx.userId) as number) + size > ctx.userStorageBytes;
+  // Asked before the content is written, and again with the row, as another upload may end between.
+  if (full()) throw userError(storageFullMessage(ctx.userStorageBytes), 507);
+  const store = fileStoreOf(db);
+  const key = store ? await store.put(content) : null;
+  try {
+    inTransaction(db, () => {
+      if (full()) throw userError(storageFullMessage(ctx.userStorageBytes), 507);
+      const fileId = db
+        .prepare(
+          `INSERT INTO file (name, alias, mime_type, content, size, created_by, created_at, stored_apart)
+           VALUES (?, ?, '', ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          file.Name,
+          file.Alias,
+          // The bytes as they are: a copy of a large file would be one more held while it is stored.
+          key === null ? Buffer.from(content.buffer, content.byteOffset, size) : Buffer.alloc(0),
+          size,
+          ctx.userId,
+          ctx.now,
+          key,
+        ).lastInsertRowid;
+      db.prepare(link.sql).run(fileId, ...link.values);
+    });
+  } catch (err) {
+    if (key !== null) dropStored(db, [key]);
+    if ((err as { code?: string }).code === "SQLITE_CONSTRAINT_FOREIGNKEY") throw userError(gone, 404);
+    throw err;
+  }
+}
+
+/** Drops contents from the store once the writes that forgot their rows are on disk. */
+function dropStored(db: Db, keys: readonly number[]): void {
+  const store = fileStoreOf(db);
+  if (!store || keys.length === 0) return;
+  // A content left behind by a failure here is only space: no row names it any more.
+  const drop = () => store.drop(keys).catch(() => {});
+  (turnCommit(db) ?? Promise.resolve()).then(drop, () => {});
 }
 
 /** Deletes the files once nothing links to them any more; a file that something else still links to stays. */
@@ -52,9 +83,14 @@ export function deleteUnlinkedFiles(db: Db, fileIds: readonly number[]): void {
     `DELETE FROM file WHERE id = ?
        AND NOT EXISTS (SELECT 1 FROM dialogue_file WHERE file_id = file.id)
        AND NOT EXISTS (SELECT 1 FROM accident_file WHERE file_id = file.id)
-       AND NOT EXISTS (SELECT 1 FROM minute_file WHERE file_id = file.id)`,
+       AND NOT EXISTS (SELECT 1 FROM minute_file WHERE file_id = file.id)
+     RETURNING stored_apart AS key`,
   );
-  for (const id of fileIds) del.run(id);
+  const keys: number[] = [];
+  for (const id of fileIds) {
+    for (const { key } of del.all(id) as { key: number | null }[]) if (key !== null) keys.push(key);
+  }
+  dropStored(db, keys);
 }
 
 /** The link table of each kind of attachment and the creator-owned table it hangs on (names, never input). */

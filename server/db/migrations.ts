@@ -63,10 +63,12 @@ export const migrations: readonly Migration[] = [
     },
   },
   {
-    // A user's share of the storage is summed on every upload.
+    // A user's share of the storage is summed on every upload; an upload's content lives in the file store.
     version: 5,
-    name: "files by creator",
-    up: (db) => db.exec("CREATE INDEX file_creator ON file (created_by, size)"),
+    name: "files by creator, content kept apart",
+    up: (db) =>
+      db.exec(`CREATE INDEX file_creator ON file (created_by, size);
+        ALTER TABLE file ADD COLUMN stored_apart INTEGER;`),
   },
 ];
 

@@ -116,12 +116,12 @@ describe("body limits", () => {
     expect(third.answer).toContain(UploadMessages.tooMany);
     await third.closed;
 
-    held[0]!.socket.end(body.slice(100));
+    held[0]!.socket.write(body.slice(100));
     expect(await held[0]!.head()).toMatch(/^HTTP\/1\.1 200 /);
     held[0]!.socket.destroy();
     await held[0]!.closed;
     const next = new Raw();
-    next.socket.end(
+    next.socket.write(
       postHead(
         DialogueFileCreateWLinkTimeout.paths[0]!,
         DialogueFileCreateWLinkTimeout.versionTag,

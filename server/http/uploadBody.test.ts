@@ -2,6 +2,7 @@ import { Readable } from "node:stream";
 import { describe, expect, it } from "vitest";
 import { DialogueFileCreateWLinkTimeout } from "../../src/model/calls";
 import { filePaths, readUploadBody, UploadBodyError } from "./uploadBody";
+import { ReadBudget } from "./uploads";
 
 const Paths = new Set(["inputs.File.Content"]);
 
@@ -73,5 +74,30 @@ describe("an upload's body read as it streams", () => {
 
   it("finds the file members of an upload call", () => {
     expect(filePaths(DialogueFileCreateWLinkTimeout, "inputs")).toEqual(["inputs.File.Content"]);
+  });
+});
+
+describe("the bytes upload bodies may hold at once", () => {
+  it("lets bodies in while they fit, the next in turn as others end, and one alone whatever its size", () => {
+    const budget = new ReadBudget(100);
+    const going: string[] = [];
+    const a = budget.take(60, () => going.push("a"));
+    const b = budget.take(30, () => going.push("b"));
+    const c = budget.take(50, () => going.push("c"));
+    const d = budget.take(10, () => going.push("d"));
+    // d would fit, but c came first.
+    expect(going).toEqual(["a", "b"]);
+    a();
+    expect(going).toEqual(["a", "b", "c", "d"]);
+    b();
+    c();
+    d();
+    const huge = budget.take(500, () => going.push("huge"));
+    const gone = budget.take(1, () => going.push("gone"));
+    gone();
+    huge();
+    expect(going).toEqual(["a", "b", "c", "d", "huge"]);
+    budget.take(100, () => going.push("full"));
+    expect(going.at(-1)).toBe("full");
   });
 });

@@ -13,6 +13,50 @@ import { filePaths, readUploadBody, UploadBodyError } from "./uploadBody";
 
 /** Uploads one user may run at once; one more is refused until one ends. */
 export const MaxUploadsPerUser = 2;
+/**
+ * Bodies of uploads read at once, in bytes announced: past it the next waits, unread, until one is answered,
+ * so that many fast uploads together never hold more memory than this.
+ */
+export const UploadsReadBytes = 256 * 1024 * 1024;
+
+/** Shares out the bytes that upload bodies may hold at once, first come first served. */
+export class ReadBudget {
+  private used = 0;
+  private readonly queue: { bytes: number; go: () => void }[] = [];
+
+  constructor(readonly bytes: number) {}
+
+  /** Calls `go` once the body may be read; answers the release, to call when the upload has been answered. */
+  take(bytes: number, go: () => void): () => void {
+    const entry = { bytes, go };
+    let granted = false;
+    const grant = () => {
+      granted = true;
+      this.used += bytes;
+      go();
+    };
+    entry.go = grant;
+    // One body alone always goes, whatever its size, so nothing waits for ever.
+    if (this.used === 0 || (this.queue.length === 0 && this.used + bytes <= this.bytes)) grant();
+    else this.queue.push(entry);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      if (!granted) {
+        this.queue.splice(this.queue.indexOf(entry), 1);
+        return;
+      }
+      this.used -= bytes;
+      while (this.queue.length > 0) {
+        const next = this.queue[0]!;
+        if (this.used !== 0 && this.used + next.bytes > this.bytes) break;
+        this.queue.shift();
+        next.go();
+      }
+    };
+  }
+}
 
 export const UploadMessages = {
   tooMany: "Уже загружаются два файла. Дождитесь окончания их загрузки и повторите попытку.",
@@ -53,6 +97,7 @@ export function registerUploadRoutes(
   }[],
 ): void {
   const running = new Map<number, number>();
+  const budget = new ReadBudget(UploadsReadBytes);
   const release = (userId: number) => {
     const n = (running.get(userId) ?? 1) - 1;
     if (n > 0) running.set(userId, n);
@@ -79,8 +124,13 @@ export function registerUploadRoutes(
         return done(userError(UploadMessages.tooMany, 429));
       }
       running.set(session.userId, n + 1);
-      reply.raw.once("close", () => release(session.userId));
-      done();
+      const announced = Number(req.headers["content-length"]);
+      const bytes = Number.isSafeInteger(announced) ? Math.min(announced, opts.bodyLimit) : opts.bodyLimit;
+      const unbudget = budget.take(bytes, () => done());
+      reply.raw.once("close", () => {
+        unbudget();
+        release(session.userId);
+      });
     });
 
     scope.removeAllContentTypeParsers();

@@ -1,0 +1,68 @@
+import Database from "better-sqlite3";
+import { afterAll, beforeAll, expect, it } from "vitest";
+import {
+  DialogueFileCreateWLinkTimeout,
+  DialogueFileDeleteWLink,
+  DoLogin,
+  GDialogueFiles,
+} from "../../src/model/calls";
+import { createUser, insertDialogue, type RunningServer, startServer } from "../testing";
+import { storeFileOf } from "./fileStore";
+
+let server: RunningServer;
+let cookie: string;
+let dialogueId: number;
+const user = { phone: "+7 (701) 666-66-66", password: "Пароль-6", lastName: "Файлова", firstName: "Дана" };
+
+const call = async (c: { paths: readonly string[]; versionTag: string }, member: string, values: object) => {
+  const res = await fetch(`${server.url}/${c.paths[0]}`, {
+    method: "POST",
+    headers: { "content-type": "application/json", "x-hse-version": c.versionTag, cookie },
+    body: JSON.stringify({ [member]: values }),
+  });
+  const body = await res.json();
+  if (res.status !== 200) throw new Error(`${res.status} ${JSON.stringify(body)}`);
+  cookie ||= res.headers
+    .getSetCookie()
+    .map((s) => s.split(";")[0])
+    .join("; ");
+  return body.outputs;
+};
+
+beforeAll(async () => {
+  server = await startServer();
+  dialogueId = insertDialogue(server.db, await createUser(server.db, user), 2);
+  cookie = "";
+  await call(DoLogin, "inputs", { Username: user.phone, Password: user.password });
+});
+afterAll(() => server.close());
+
+it("keeps an upload's content in the store beside the database, and drops it with the attachment", async () => {
+  const bytes = Buffer.from(Array.from({ length: 200_000 }, (_, i) => (i * 13) % 251));
+  const File = { Id: 0, Name: "акт.pdf", Alias: "", Content: bytes.toString("base64") };
+  await call(DialogueFileCreateWLinkTimeout, "inputs", {
+    DialogueId: dialogueId,
+    File,
+    DialogueSectionId: 0,
+    DialogueProblemId: 0,
+  });
+  const row = server.db
+    .prepare("SELECT size, length(content) AS kept, stored_apart AS key FROM file WHERE name = 'акт.pdf'")
+    .get() as { size: number; kept: number; key: number };
+  expect(row).toMatchObject({ size: bytes.length, kept: 0 });
+
+  const store = new Database(storeFileOf(server.db.name), { readonly: true });
+  try {
+    const content = () => store.prepare("SELECT content FROM file_content WHERE id = ?").pluck().get(row.key);
+    expect(content()).toEqual(bytes);
+
+    const [attachment] = (await call(GDialogueFiles, "screen", { DialogueId: dialogueId })).List;
+    await call(DialogueFileDeleteWLink, "inputs", {
+      DialogueFileId: attachment.Id,
+      FileId: attachment.FileId,
+    });
+    await expect.poll(content).toBeUndefined();
+  } finally {
+    store.close();
+  }
+});

@@ -1,0 +1,114 @@
+// The content of uploaded files, kept apart from the database in a file of its own and written in a thread
+// of its own: storing and syncing a large file takes the disk for a long while, and neither the other
+// requests nor the other writes wait for it, since nothing else writes to that file.
+import { createRequire } from "node:module";
+import { Worker } from "node:worker_threads";
+import type { Db } from "./database";
+
+// Plain script: run as it is, whether the server runs from its sources or from its bundle.
+const WorkerSource = `
+const { parentPort, workerData } = require("node:worker_threads");
+const Database = require(workerData.driver);
+const db = new Database(workerData.file);
+db.pragma("journal_mode = WAL");
+db.pragma("synchronous = FULL");
+db.exec("CREATE TABLE IF NOT EXISTS file_content (id INTEGER PRIMARY KEY AUTOINCREMENT, content BLOB NOT NULL)");
+const put = db.prepare("INSERT INTO file_content (content) VALUES (?)");
+const drop = db.prepare("DELETE FROM file_content WHERE id = ?");
+const dropAll = db.transaction((keys) => { for (const key of keys) drop.run(key); });
+parentPort.on("message", ({ id, put: content, drop: keys }) => {
+  try {
+    if (content) {
+      const bytes = Buffer.from(content.buffer, content.byteOffset, content.byteLength);
+      parentPort.postMessage({ id, key: Number(put.run(bytes).lastInsertRowid) });
+    } else {
+      dropAll(keys);
+      parentPort.postMessage({ id });
+    }
+  } catch (err) {
+    parentPort.postMessage({ id, error: String((err && err.stack) || err) });
+  }
+});
+`;
+
+/** Larger than this, a content's memory is its own (not a pooled slab) and goes over without a copy. */
+const OwnMemoryBytes = 64 * 1024;
+
+const stores = new WeakMap<Db, FileStore>();
+
+/** The store of a database on disk; none for one in memory, whose files keep their content in their rows. */
+export const fileStoreOf = (db: Db): FileStore | null => stores.get(db) ?? null;
+
+/** "data/hse.db" keeps its files' content in "data/hse.files.db". */
+export const storeFileOf = (dbFile: string) => `${dbFile.replace(/\.db$/, "")}.files.db`;
+
+export class FileStore {
+  private worker: Worker | null = null;
+  private next = 1;
+  private readonly waiting = new Map<number, { done(m: Answer): void; fail(err: Error): void }>();
+
+  private constructor(private readonly file: string) {}
+
+  static open(db: Db): FileStore | null {
+    if (db.memory) return null;
+    const store = stores.get(db) ?? new FileStore(storeFileOf(db.name));
+    stores.set(db, store);
+    return store;
+  }
+
+  /** Writes the content through to the disk; answers its key. */
+  async put(content: Uint8Array): Promise<number> {
+    const own = content.byteLength > OwnMemoryBytes ? [content.buffer as ArrayBuffer] : [];
+    return (await this.ask({ put: content }, own)).key!;
+  }
+
+  /** Removes the contents; a failure leaves them unreachable, so it is logged by the caller at most. */
+  drop(keys: readonly number[]): Promise<void> {
+    return keys.length === 0 ? Promise.resolve() : this.ask({ drop: keys }).then(() => undefined);
+  }
+
+  async close(): Promise<void> {
+    const worker = this.worker;
+    this.worker = null;
+    if (worker) await worker.terminate();
+  }
+
+  private ask(message: object, transfer: ArrayBuffer[] = []): Promise<Answer> {
+    const worker = this.start();
+    const id = this.next++;
+    return new Promise((done, fail) => {
+      this.waiting.set(id, { done, fail });
+      worker.postMessage({ id, ...message }, transfer);
+    });
+  }
+
+  private start(): Worker {
+    if (this.worker) return this.worker;
+    const worker = new Worker(WorkerSource, {
+      eval: true,
+      workerData: { driver: createRequire(import.meta.url).resolve("better-sqlite3"), file: this.file },
+    });
+    // An idle store does not keep the process running.
+    worker.unref();
+    worker.on("message", (m: Answer & { id: number }) => {
+      const waiter = this.waiting.get(m.id);
+      this.waiting.delete(m.id);
+      if (m.error !== undefined) waiter?.fail(new Error(m.error));
+      else waiter?.done(m);
+    });
+    const failAll = (err: Error) => {
+      if (this.worker === worker) this.worker = null;
+      for (const waiter of this.waiting.values()) waiter.fail(err);
+      this.waiting.clear();
+    };
+    worker.on("error", failAll);
+    worker.on("exit", (code) => failAll(new Error(`the file store stopped (${code})`)));
+    this.worker = worker;
+    return worker;
+  }
+}
+
+interface Answer {
+  key?: number;
+  error?: string;
+}
