@@ -15,6 +15,7 @@ import {
 } from "../src/model/calls";
 import type { CallDef } from "../src/platform/server-client/catalogue";
 import { openDatabase } from "./db/database";
+import { storeFileOf } from "./db/fileStore";
 import { toWire, valuesMember } from "./http/wire";
 import { createUser } from "./testing";
 
@@ -220,6 +221,17 @@ it("keeps every acknowledged write across a kill -9, with the database intact", 
     expect(acks.registered.filter((p) => !usernames.has(p))).toEqual([]);
     const files = new Set(db.prepare("SELECT name FROM file").pluck().all());
     expect(acks.uploaded.filter((name) => !files.has(name))).toEqual([]);
+    // Every stored file's content is in the store beside the database.
+    const store = new Database(storeFileOf(dbFile), { readonly: true });
+    try {
+      expect(store.pragma("integrity_check", { simple: true })).toBe("ok");
+      const kept = new Set(store.prepare("SELECT id FROM file_content").pluck().all());
+      const named = db.prepare("SELECT stored_apart FROM file WHERE stored_apart IS NOT NULL").pluck().all();
+      expect(named.length).toBeGreaterThanOrEqual(acks.uploaded.length);
+      expect(named.filter((key) => !kept.has(key))).toEqual([]);
+    } finally {
+      store.close();
+    }
     for (const s of acks.sections) {
       const stored = db
         .prepare("SELECT commentary FROM dialogue_section_record WHERE dialogue_id = ?")
