@@ -59,6 +59,22 @@ async function refusalShown(text: string, shot?: string) {
   await expect.poll(() => message.count()).toBe(0);
 }
 
+/** A new dialogue's hub, left by the tap on `way` for the entry screen, then reached again by the back step. */
+async function backToHubAfter(way: string, shot: string, sections: readonly number[] = []): Promise<number> {
+  const id = insertDialogue(db(), user.id);
+  for (const section of sections) insertSectionRecord(db(), id, section);
+  await page.goto(to.DialogueSections({ DialogueId: id }));
+  if (sections.length) {
+    const handOver = button("Передать в службу БиОТ");
+    await expect.poll(() => handOver.isEnabled()).toBe(true);
+    await handOver.tap();
+  }
+  await button(way).tap();
+  await waitForPath(page, to.DialoguesManagement());
+  await goBackTo(to.DialogueSections(), shot);
+  return id;
+}
+
 const Ended = "Диалог уже завершён.";
 const HubButtons = ["Останов работ", "Передать в службу БиОТ", "Отменить"] as const;
 
@@ -116,11 +132,7 @@ describe("going back", () => {
   });
 
   it("to the hub after a work stop: every button live, the stop refused as the dialogue has ended", async () => {
-    const id = insertDialogue(db(), user.id);
-    await page.goto(to.DialogueSections({ DialogueId: id }));
-    await button("Останов работ").tap();
-    await waitForPath(page, to.DialoguesManagement());
-    await goBackTo(to.DialogueSections(), "back-hub-stop");
+    const id = await backToHubAfter("Останов работ", "back-hub-stop");
     expect(await enabledStates(HubButtons)).toEqual([true, false, true]);
     await button("Останов работ").tap();
     await refusalShown(Ended);
@@ -132,11 +144,7 @@ describe("going back", () => {
   });
 
   it("to the hub after a cancellation: the buttons live, the dialogue gone", async () => {
-    const id = insertDialogue(db(), user.id);
-    await page.goto(to.DialogueSections({ DialogueId: id }));
-    await button("Отменить").tap();
-    await waitForPath(page, to.DialoguesManagement());
-    await goBackTo(to.DialogueSections(), "back-hub-cancel");
+    await backToHubAfter("Отменить", "back-hub-cancel");
     await refusalShown("Диалог не найден.");
     expect(await enabledStates(HubButtons)).toEqual([true, false, true]);
     await button("Отменить").tap();
@@ -144,15 +152,8 @@ describe("going back", () => {
   });
 
   it("to the hub after a hand-over: the verdict pop-up closed, and a second verdict refused", async () => {
-    const id = insertDialogue(db(), user.id);
-    for (const section of [1, 2, 3, 4, 5, 6]) insertSectionRecord(db(), id, section);
-    await page.goto(to.DialogueSections({ DialogueId: id }));
+    const id = await backToHubAfter("Опасные условия не выявлены", "back-hub-hand-over", [1, 2, 3, 4, 5, 6]);
     const handOver = button("Передать в службу БиОТ");
-    await expect.poll(() => handOver.isEnabled()).toBe(true);
-    await handOver.tap();
-    await button("Опасные условия не выявлены").tap();
-    await waitForPath(page, to.DialoguesManagement());
-    await goBackTo(to.DialogueSections(), "back-hub-hand-over");
     const popup = page.getByRole("dialog", { name: "Передать в службу БиОТ" });
     expect(await popup.count()).toBe(0);
     expect(await enabledStates(HubButtons)).toEqual([true, true, true]);
