@@ -36,7 +36,7 @@ async function typePhone(page: Page, phone: string) {
 
 /** Types into a picker, waits for its rows and taps the one with that label. */
 async function pick(page: Page, picker: string, typed: string, label: string, shot?: string) {
-  const input = page.locator(`${picker} input`);
+  const input = page.locator(`${picker} textarea`);
   await input.click();
   await input.pressSequentially(typed);
   const row = page.locator(`${picker} .search_result_div`, { hasText: label });

@@ -61,7 +61,7 @@ describe("on a small phone", () => {
     await page.locator(".signup-screen").waitFor();
     await checkA11y(page);
     // the field as a finger finds it, at the foot of the screen
-    const input = page.locator(".signup-position input");
+    const input = page.locator(".signup-position textarea");
     await input.evaluate((el) => el.scrollIntoView({ block: "end" }));
     await input.tap();
     await input.pressSequentially("инж");

@@ -202,7 +202,7 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 
 /** Types into the picker of the form line with that label, waits for the row wanted and taps it. */
 export async function pickInLine(scope: Page | Locator, line: string, typed: string, wanted: string) {
-  const input = scope.getByRole("searchbox", { name: line, exact: true });
+  const input = scope.getByRole("textbox", { name: line, exact: true });
   await input.tap();
   await input.pressSequentially(typed);
   const option = scope

@@ -8,7 +8,7 @@ import {
 import type { Db } from "../db/database";
 import { userError } from "../http/errors";
 import { AttachmentMessages, attachmentsOf, checkFileSize, deleteAttachment, storeAttachment } from "./files";
-import { ownRecord } from "./owned";
+import { dialogueToChange } from "./owned";
 import { handle } from "./registry";
 
 export const DialogueFileMessages = {
@@ -41,7 +41,8 @@ export const dialogueFileHandlers = [
   handle(
     DialogueFileCreateWLinkTimeout,
     async ({ DialogueId, File, DialogueSectionId, DialogueProblemId }, ctx) => {
-      ownRecord(ctx, "dialogue", DialogueId, DialogueFileMessages.noDialogue);
+      const toChange = () => dialogueToChange(ctx, DialogueId, DialogueFileMessages.noDialogue);
+      toChange();
       checkFileSize(File, ctx);
       const target = linkTarget(ctx.db, DialogueSectionId, DialogueProblemId);
       await storeAttachment(
@@ -53,13 +54,17 @@ export const dialogueFileHandlers = [
           values: [DialogueId, target.section, target.problem],
         },
         DialogueFileMessages.noDialogue,
+        // Asked again with the link: the dialogue may have ended while the content was written.
+        toChange,
       );
       return {};
     },
   ),
 
   handle(DialogueFileDeleteWLink, ({ DialogueFileId, FileId }, ctx) => {
-    deleteAttachment(ctx, "dialogue", DialogueFileId, FileId);
+    deleteAttachment(ctx, "dialogue", DialogueFileId, FileId, (dialogueId) =>
+      dialogueToChange(ctx, dialogueId, DialogueFileMessages.noDialogue),
+    );
     return {};
   }),
 

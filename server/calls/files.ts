@@ -24,13 +24,14 @@ const StoredBytesSql = "SELECT COALESCE(SUM(size), 0) FROM file WHERE created_by
  * Stores the picked file as the signed-in user's, within the user's share of the storage, with its link: one
  * insert of the link's table, the file's id its first value. On a database on disk the content goes to the
  * file store first, written in its own thread, and the row then names it; a link whose owner is gone
- * meanwhile answers `gone`.
+ * meanwhile answers `gone`, and `stillOpen` refuses one that may no longer be changed.
  */
 export async function storeAttachment(
   ctx: CallContext,
   file: FileRec,
   link: { sql: string; values: readonly (number | string | null)[] },
   gone: string,
+  stillOpen: () => void = () => {},
 ): Promise<void> {
   const { db } = ctx;
   const content = file.Content;
@@ -43,6 +44,7 @@ export async function storeAttachment(
   const key = store ? await store.put(content) : null;
   try {
     inTransaction(db, () => {
+      stillOpen();
       if (full()) throw userError(storageFullMessage(ctx.userStorageBytes), 507);
       const fileId = db
         .prepare(
@@ -102,23 +104,26 @@ export type AttachmentKind = keyof typeof Links;
 
 /**
  * Deletes one attachment of the user's own: the file is the link's, and the `FileId` sent must agree with
- * it. A file that something else still links to stays.
+ * it. `ownerChanges`, when given, may refuse the change of the record the link hangs on. A file that
+ * something else still links to stays.
  */
 export function deleteAttachment(
   ctx: CallContext,
   kind: AttachmentKind,
   linkId: number,
   fileId: number,
+  ownerChanges?: (ownerId: number) => void,
 ): void {
   const { link: table, owner, column } = Links[kind];
   const link = ctx.db
     .prepare(
-      `SELECT l.file_id AS fileId FROM ${table} l JOIN ${owner} o ON o.id = l.${column}
+      `SELECT l.file_id AS fileId, l.${column} AS ownerId FROM ${table} l JOIN ${owner} o ON o.id = l.${column}
        WHERE l.id = ? AND o.created_by = ?`,
     )
-    .get(linkId, ctx.userId) as { fileId: number } | undefined;
+    .get(linkId, ctx.userId) as { fileId: number; ownerId: number } | undefined;
   if (!link) throw userError(AttachmentMessages.noAttachment, 404);
   if (link.fileId !== fileId) throw userError(AttachmentMessages.fileMismatch, 409);
+  ownerChanges?.(link.ownerId);
   inTransaction(ctx.db, () => {
     ctx.db.prepare(`DELETE FROM ${table} WHERE id = ?`).run(linkId);
     deleteUnlinkedFiles(ctx.db, [link.fileId]);

@@ -1,5 +1,5 @@
 import Database from "better-sqlite3";
-import { afterAll, beforeAll, expect, it } from "vitest";
+import { afterAll, beforeAll, expect, it, vi } from "vitest";
 import {
   DialogueFileCreateWLinkTimeout,
   DialogueFileDeleteWLink,
@@ -7,7 +7,7 @@ import {
   GDialogueFiles,
 } from "../../src/model/calls";
 import { createUser, insertDialogue, type RunningServer, startServer } from "../testing";
-import { storeFileOf } from "./fileStore";
+import { FileStore, storeFileOf } from "./fileStore";
 
 let server: RunningServer;
 let cookie: string;
@@ -62,6 +62,44 @@ it("keeps an upload's content in the store beside the database, and drops it wit
       FileId: attachment.FileId,
     });
     await expect.poll(content).toBeUndefined();
+  } finally {
+    store.close();
+  }
+});
+
+it("refuses the link, and drops the content, of a dialogue that ended while its file was written", async () => {
+  const ended = insertDialogue(
+    server.db,
+    server.db.prepare("SELECT created_by FROM dialogue WHERE id = ?").pluck().get(dialogueId) as number,
+    2,
+  );
+  const put = FileStore.prototype.put;
+  const spy = vi.spyOn(FileStore.prototype, "put").mockImplementation(function (this: FileStore, content) {
+    server.db.prepare("UPDATE dialogue SET dialogue_status_id = 2 WHERE id = ?").run(ended);
+    return put.call(this, content);
+  });
+  try {
+    const File = {
+      Id: 0,
+      Name: "поздно.pdf",
+      Alias: "",
+      Content: Buffer.alloc(100_000, 3).toString("base64"),
+    };
+    await expect(
+      call(DialogueFileCreateWLinkTimeout, "inputs", {
+        DialogueId: ended,
+        File,
+        DialogueSectionId: 0,
+        DialogueProblemId: 0,
+      }),
+    ).rejects.toThrow(/^409 /);
+  } finally {
+    spy.mockRestore();
+  }
+  expect(server.db.prepare("SELECT COUNT(*) FROM file WHERE name = 'поздно.pdf'").pluck().get()).toBe(0);
+  const store = new Database(storeFileOf(server.db.name), { readonly: true });
+  try {
+    await expect.poll(() => store.prepare("SELECT COUNT(*) FROM file_content").pluck().get()).toBe(0);
   } finally {
     store.close();
   }

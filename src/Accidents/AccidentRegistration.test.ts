@@ -278,26 +278,30 @@ describe("attachments", () => {
   });
 
   it.each([
-    ["an ordinary failure", new ServerException("user", "Файл слишком большой"), ["Файл слишком большой"], 0],
-    ["a system failure", new SystemException("сбой"), [], 1],
-  ])(
-    "after %s the spinner stops, the picked file stays and the list is not fetched",
-    async (_c, error, shown, up) => {
-      const { t, screen, m } = await openForm();
-      t.server.answer("AccidentFileCreateWLinkTimeout", error);
-      pick(m);
-      await screen.runGuarded("FileUpload");
-      expect([m.IsExecuting, m.File.Name]).toEqual([false, "схема.pdf"]);
-      expect(t.feedback.messages.map((f) => f.text)).toEqual(shown);
-      expect(t.flow.received).toHaveLength(up);
-      expect(
-        t.logger.entries.some(
-          (e) => e.level === "trace" && "name" in e && e.name === "AccidentRegistration.FileUpload",
-        ),
-      ).toBe(true);
-      expect(t.server.calls("GAccidentFiles")).toHaveLength(1);
-    },
-  );
+    // the message says what happened, and the face no longer reads as if the file were attached
+    [
+      "an ordinary failure",
+      new ServerException("user", "Файл слишком большой"),
+      ["Файл слишком большой"],
+      0,
+      "",
+    ],
+    ["a system failure", new SystemException("сбой"), [], 1, "схема.pdf"],
+  ])("after %s the spinner stops and the list is not fetched", async (_c, error, shown, up, name) => {
+    const { t, screen, m } = await openForm();
+    t.server.answer("AccidentFileCreateWLinkTimeout", error);
+    pick(m);
+    await screen.runGuarded("FileUpload");
+    expect([m.IsExecuting, m.File.Name]).toEqual([false, name]);
+    expect(t.feedback.messages.map((f) => f.text)).toEqual(shown);
+    expect(t.flow.received).toHaveLength(up);
+    expect(
+      t.logger.entries.some(
+        (e) => e.level === "trace" && "name" in e && e.name === "AccidentRegistration.FileUpload",
+      ),
+    ).toBe(true);
+    expect(t.server.calls("GAccidentFiles")).toHaveLength(1);
+  });
 
   it("deletes a file by its row's ids and fetches the list again", async () => {
     const { t, screen } = await openForm();

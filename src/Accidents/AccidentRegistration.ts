@@ -2,7 +2,7 @@
 // enterprise with its responsible specialist, victims, description and attachments; saved or cancelled.
 // Errors go to AccidentsController; only the upload handles its own.
 
-import { UploadTimeoutSeconds } from "../Component/DialogueFileUpload";
+import { clearUpload, UnreadableFileMessage, UploadTimeoutSeconds } from "../Component/DialogueFileUpload";
 import { LatestPicks } from "../Component/picks";
 import {
   AccidentDelete,
@@ -23,7 +23,7 @@ import { ResponsibleRec } from "../model/ZemtaCoreFunction";
 import { AccidentVictimRec } from "../model/ZemtaData";
 import type { EmployeeVictimLightRec } from "../model/ZemtaMobUIForms";
 import { onAllExceptions, registeredUser, ScreenController } from "../platform/framework";
-import { attr, createRecord, emptyContent, NullDate, newList, type RecordList } from "../platform/records";
+import { attr, createRecord, NullDate, newList, type RecordList } from "../platform/records";
 import { FeedbackKind } from "../platform/services/feedback";
 import { to } from "../shell/addresses";
 
@@ -76,6 +76,8 @@ export class AccidentRegistrationController extends ScreenController {
       "TextArea_Summary",
       "FileUpload",
     ],
+    // The upload's spinner shows a run, which ends with the screen.
+    neverKept: ["IsExecuting"],
   });
 
   readonly AccidentUpdate = this.serverAction(AccidentUpdate);
@@ -174,9 +176,7 @@ export class AccidentRegistrationController extends ScreenController {
           { AccidentId: m.AccidentId, File: m.File },
           ctx.withTimeout(UploadTimeoutSeconds),
         );
-        m.File.Id = 0;
-        m.File.Name = "";
-        m.File.Content = emptyContent();
+        clearUpload(m.File);
         m.IsExecuting = false;
         await this.refresh("GAccidentFiles", ctx);
       } finally {
@@ -185,9 +185,20 @@ export class AccidentRegistrationController extends ScreenController {
     },
     {
       single: true,
-      handlers: [onAllExceptions((exception) => this.feedback(exception.message, FeedbackKind.Error))],
+      handlers: [
+        onAllExceptions((exception) => {
+          // the file did not go through: the face shows the prompt again, and the message says why
+          clearUpload(this.model.File);
+          this.feedback(exception.message, FeedbackKind.Error);
+        }),
+      ],
     },
   );
+
+  /** The picked file could not be read from the device: nothing was sent. */
+  unreadableFile(): void {
+    this.feedback(UnreadableFileMessage, FeedbackKind.Error);
+  }
 
   readonly FileDelete = this.clientAction(
     "FileDelete",

@@ -3,6 +3,7 @@ import type { VueWrapper } from "@vue/test-utils";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { AccidentFileLightList, AccidentTypeRecordList } from "../model/lists";
 import { AccidentRec } from "../model/ZemtaData";
+import { ServerException } from "../platform/framework";
 import { createTestPlatform, flush, mountScreen, type TestPlatform } from "../platform/framework/testing";
 import { convertRecord } from "../platform/records";
 import { decodeList } from "../platform/records/codec";
@@ -15,11 +16,17 @@ beforeAll(() => setManifest(appManifest));
 let wrapper: VueWrapper | undefined;
 afterEach(() => wrapper?.unmount());
 
-function open(hold: string[] = []): TestPlatform {
+function open(
+  hold: string[] = [],
+  accident: Record<string, unknown> = {},
+  types: unknown[] = [],
+): TestPlatform {
   const t = createTestPlatform({ userId: 7 });
   const answers: Record<string, Record<string, unknown>> = {
-    GAccident: { Record: convertRecord(AccidentRec, { Id: 12, ActNumber: "12", CreatedAt: "2026-12-20" }) },
-    GAccidentTypes: { List: decodeList(AccidentTypeRecordList, []), Count: 0 },
+    GAccident: {
+      Record: convertRecord(AccidentRec, { Id: 12, ActNumber: "12", CreatedAt: "2026-12-20", ...accident }),
+    },
+    GAccidentTypes: { List: decodeList(AccidentTypeRecordList, types), Count: types.length },
     GAccidentFiles: { List: decodeList(AccidentFileLightList, [{ Id: 1, FileId: 2, Name: "акт.pdf" }]) },
   };
   for (const [name, outputs] of Object.entries(answers))
@@ -35,6 +42,16 @@ const kind = () =>
     .find((l) => l.text().startsWith("Вид НС:"))!
     .find(".form-line-value")
     .text();
+/** Picks a file as the user does; the widget reads it asynchronously. Answers the file input. */
+async function pickFile(file: File): Promise<HTMLInputElement> {
+  const input = wrapper!.get(".accident-upload input[type=file]").element as HTMLInputElement;
+  Object.defineProperty(input, "files", { value: [file], configurable: true });
+  input.dispatchEvent(new Event("change"));
+  await new Promise((r) => setTimeout(r, 0));
+  await flush();
+  return input;
+}
+
 const button = (text: string) => wrapper!.findAll("button").filter((b) => b.text() === text);
 
 describe("the accident form's view", () => {
@@ -68,14 +85,7 @@ describe("the accident form's view", () => {
   it("shows the spinner and takes no second file while an upload runs", async () => {
     const t = open();
     await flush();
-    const input = wrapper!.get(".accident-upload input[type=file]").element as HTMLInputElement;
-    Object.defineProperty(input, "files", {
-      value: [new File([new Uint8Array([1])], "фото.jpg")],
-      configurable: true,
-    });
-    input.dispatchEvent(new Event("change"));
-    await new Promise((r) => setTimeout(r, 0));
-    await flush();
+    const input = await pickFile(new File([new Uint8Array([1])], "фото.jpg"));
     expect(wrapper!.find(".accident-upload .icon-spinner").exists()).toBe(true);
     expect(wrapper!.get(".accident-upload-text").text()).toBe("фото.jpg");
     expect(input.disabled).toBe(true);
@@ -84,5 +94,45 @@ describe("the accident form's view", () => {
     expect(wrapper!.find(".accident-upload .icon-paperclip").exists()).toBe(true);
     expect(wrapper!.get(".accident-upload-text").text()).toBe("Загрузить фото или файл");
     expect(input.disabled).toBe(false);
+  });
+
+  it("tells that a file the device cannot read was not sent, as the dialogue upload does", async () => {
+    const t = open();
+    await flush();
+    const unreadable = new File([new Uint8Array([1])], "удалён.jpg");
+    unreadable.arrayBuffer = () => Promise.reject(new DOMException("gone", "NotReadableError"));
+    await pickFile(unreadable);
+    expect(t.feedback.messages).toEqual([
+      { text: "Не удалось прочитать файл. Выберите его ещё раз.", kind: 3 },
+    ]);
+    expect(t.server.calls("AccidentFileCreateWLinkTimeout")).toHaveLength(0);
+    expect(wrapper!.get(".accident-upload-text").text()).toBe("Загрузить фото или файл");
+    expect(wrapper!.find(".accident-upload .icon-paperclip").exists()).toBe(true);
+  });
+
+  it("after a failed upload the caption is the prompt again, beside the error message", async () => {
+    const t = open();
+    await flush();
+    await pickFile(new File([new Uint8Array([1])], "большой.mp4"));
+    t.server
+      .pending("AccidentFileCreateWLinkTimeout")
+      .reject(new ServerException("user", "Файл слишком большой"));
+    await flush();
+    expect(t.feedback.messages).toEqual([{ text: "Файл слишком большой", kind: 3 }]);
+    expect(wrapper!.get(".accident-upload-text").text()).toBe("Загрузить фото или файл");
+    expect(wrapper!.find(".accident-upload .icon-paperclip").exists()).toBe(true);
+  });
+
+  it("shows «-» for a stored type that is not among the types, and sends the type as stored", async () => {
+    const t = open([], { AccidentTypeId: 99 }, [{ AccidentType: { Id: 3, Name: "Микротравма", Spec: "" } }]);
+    await flush();
+    expect((wrapper!.get("#AccidentDropdown").element as HTMLSelectElement).value).toBe("");
+    expect(wrapper!.get(".dropdown-face").text()).toBe("-");
+    t.server.answer("AccidentUpdate", {});
+    t.server.answer("VictimsUpsert", {});
+    await button("Сохранить")[0]!.trigger("click");
+    await flush();
+    const [update] = t.server.calls("AccidentUpdate");
+    expect((update!.values.Accident as { AccidentTypeId: number }).AccidentTypeId).toBe(99);
   });
 });

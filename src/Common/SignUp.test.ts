@@ -310,7 +310,7 @@ describe("the sign-up view", () => {
     await flush();
     await wrapper.get("#DepartmentDropdown").setValue("0");
     await wrapper.get("#CityDropdown").setValue("0");
-    await wrapper.get(".signup-position input").setValue("Инж");
+    await wrapper.get(".signup-position textarea").setValue("Инж");
     await flush();
     await wrapper.get(".signup-position .search_result_div").trigger("click");
     await flush();
@@ -319,7 +319,7 @@ describe("the sign-up view", () => {
     expect(t.feedback.messages).toEqual([
       { text: "Заполните номер телефона, фамилию, имя, пароль(мин. 4 символа), ИИН", kind: 2 },
     ]);
-    expect(wrapper.get<HTMLInputElement>(".signup-position input").element.value).toBe(
+    expect(wrapper.get<HTMLInputElement>(".signup-position textarea").element.value).toBe(
       "Инженер по охране труда",
     );
   });

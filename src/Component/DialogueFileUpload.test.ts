@@ -123,13 +123,14 @@ describe("Component.DialogueFileUpload", () => {
       error: new ServerException("user", "Файл слишком большой: можно приложить файл не больше 20 МБ."),
     },
     { failure: "a lost connection", error: new CommunicationException("offline", Messages.offline) },
-  ])("after $failure shows the message, keeps the name and raises nothing", async ({ error }) => {
+  ])("after $failure shows the message, shows the prompt again and raises nothing", async ({ error }) => {
     const AfterUpload = vi.fn();
     const { wrapper, t } = mountUpload({ DialogueId: 5, IsFullWidth: true, AfterUpload });
     t.server.answer("DialogueFileCreateWLinkTimeout", error);
     await pick(wrapper, "большой.mp4", [9, 9]);
     expect(t.feedback.messages).toEqual([{ text: error.message, kind: 3 }]);
-    expect(captionOf(wrapper)).toBe("большой.mp4");
+    // the file did not go through: the face does not read as if it were attached
+    expect(captionOf(wrapper)).toBe("Приложить документ");
     expect(iconOf(wrapper)).toBe("icon-paperclip");
     expect(AfterUpload).not.toHaveBeenCalled();
     expect(t.logger.entries).toEqual([
@@ -201,7 +202,7 @@ describe("Component.DialogueFileUpload", () => {
     await flush();
     expect(t.feedback.messages).toEqual([{ text: Messages.timeout, kind: 3 }]);
     expect(iconOf(wrapper)).toBe("icon-paperclip");
-    expect(captionOf(wrapper)).toBe("a.jpg");
+    expect(captionOf(wrapper)).toBe("Приложить документ");
     expect(AfterUpload).not.toHaveBeenCalled();
   });
 
@@ -225,6 +226,18 @@ describe("Component.DialogueFileUpload", () => {
     expect(AfterUpload).toHaveBeenCalledTimes(2);
     expect(iconOf(wrapper)).toBe("icon-paperclip");
     expect(captionOf(wrapper)).toBe("Приложить документ");
+  });
+
+  it("an earlier upload that fails while a newer pick uploads leaves the newer name on the face", async () => {
+    const { wrapper, t } = mountUpload({ DialogueId: 5, IsFullWidth: true });
+    await pick(wrapper, "первый.jpg", [1]);
+    await pick(wrapper, "второй.jpg", [2, 2]);
+    const [first] = t.server.calls("DialogueFileCreateWLinkTimeout");
+    first!.reject(new CommunicationException("offline", Messages.offline));
+    await flush();
+    expect(t.feedback.messages).toEqual([{ text: Messages.offline, kind: 3 }]);
+    expect(captionOf(wrapper)).toBe("второй.jpg");
+    expect(iconOf(wrapper)).toBe("icon-spinner");
   });
 
   it("picking the same file again after a success starts a new upload", async () => {

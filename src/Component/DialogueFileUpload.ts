@@ -2,12 +2,26 @@
 import { toRaw } from "vue";
 import { DialogueFileCreateWLinkTimeout } from "../model/calls";
 import { FileRec } from "../model/ZemtaCoreData";
-import { BlockController, onAllExceptions } from "../platform/framework";
+import { BlockController, HseException, isSystemException, onAllExceptions } from "../platform/framework";
 import { attr, createRecord, emptyContent } from "../platform/records";
 import { FeedbackKind } from "../platform/services/feedback";
 
 /** The upload travels whole in one call, so it gets longer than the module's 10 seconds. */
 export const UploadTimeoutSeconds = 60;
+
+/** What every upload tells when the device could not read the picked file: nothing was sent. */
+export const UnreadableFileMessage = "Не удалось прочитать файл. Выберите его ещё раз.";
+
+/** Empties an upload buffer: its face shows the prompt again. */
+export function clearUpload(file: FileRec): void {
+  file.Id = 0;
+  file.Name = "";
+  file.Content = emptyContent();
+}
+
+/** A failure that the upload's own handler takes (the others go up the error chain as they stand). */
+export const isHandledFailure = (error: unknown): boolean =>
+  error instanceof HseException && !isSystemException(error);
 
 export const DialogueFileUploadInputs = {
   DialogueId: attr.LongInteger(),
@@ -45,6 +59,10 @@ export class DialogueFileUploadController extends BlockController {
       // The buffer as it stands now: a pick made while this call runs must not change what it sent.
       const sent = { ...toRaw(m.File) };
       this.running++;
+      // Cleared only while it still holds the file this call sent, so a newer pick keeps its name.
+      const clearSent = () => {
+        if (toRaw(m.File.Content) === sent.Content) clearUpload(m.File);
+      };
       try {
         await this.DialogueFileCreateWLinkTimeout(
           {
@@ -55,15 +73,14 @@ export class DialogueFileUploadController extends BlockController {
           },
           callContext.withTimeout(UploadTimeoutSeconds),
         );
+      } catch (error) {
+        // a file that did not go through does not stay on the face as if attached; the message says why
+        if (isHandledFailure(error)) clearSent();
+        throw error;
       } finally {
         this.running--;
       }
-      // Cleared only while it still holds the file this call sent, so a newer pick keeps its name.
-      if (toRaw(m.File.Content) === sent.Content) {
-        m.File.Id = 0;
-        m.File.Name = "";
-        m.File.Content = emptyContent();
-      }
+      clearSent();
       m.IsExecuting = this.running > 0;
       await this.raise("AfterUpload");
     },
@@ -80,6 +97,6 @@ export class DialogueFileUploadController extends BlockController {
 
   /** The picked file could not be read from the device: nothing was sent. */
   unreadableFile(): void {
-    this.feedback("Не удалось прочитать файл. Выберите его ещё раз.", FeedbackKind.Error);
+    this.feedback(UnreadableFileMessage, FeedbackKind.Error);
   }
 }

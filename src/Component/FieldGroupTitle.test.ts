@@ -36,6 +36,17 @@ describe("heading and message bars", () => {
     },
   );
 
+  it.each(bars.slice(0, 2))("$name breaks its title only between words", (bar) => {
+    const wrapper = mountBar(bar.component, { Value: "Сведения о пострадавшем (-их)" });
+    // each word is kept whole, so "(-их)" never splits after its hyphen
+    expect(wrapper.findAll(`${bar.band} .text-word`).map((w) => w.text())).toEqual([
+      "Сведения",
+      "о",
+      "пострадавшем",
+      "(-их)",
+    ]);
+  });
+
   it.each(bars)("$name draws its band without text when nothing is passed", (bar) => {
     const wrapper = mountBar(bar.component);
     expect(wrapper.get(bar.band).text()).toBe("");

@@ -262,7 +262,7 @@ describe("the picker's view", () => {
       props: { SelectedOption: (id: number) => picked.push(id), ...props },
       global: { provide: { [platformKey]: t.platform } },
     });
-    const input = () => wrapper.get("input").element as HTMLInputElement;
+    const input = () => wrapper.get("textarea").element as HTMLTextAreaElement;
     const rowTexts = () => wrapper.findAll(".search_result_div").map((r) => r.text());
     return { t, wrapper, picked, input, rowTexts };
   }
@@ -273,10 +273,11 @@ describe("the picker's view", () => {
       ListOfValues: items([8, "Автобаза №2"], [6, "Сервисный центр «Алматы»"]),
     });
     expect(input().maxLength).toBe(50);
-    expect(input().type).toBe("search");
-    await wrapper.get("input").setValue("Ав");
+    // a search field: the keyboard offers "search"
+    expect(input().getAttribute("enterkeyhint")).toBe("search");
+    await wrapper.get("textarea").setValue("Ав");
     expect(t.server.sent).toHaveLength(0);
-    await wrapper.get("input").setValue("Авт");
+    await wrapper.get("textarea").setValue("Авт");
     await flush();
     expect(rowTexts()).toEqual(["Автобаза №2", "Сервисный центр «Алматы»"]);
     expect((wrapper.get(".search_result_div").element as HTMLElement).style.height).toBe("40px");
@@ -295,17 +296,17 @@ describe("the picker's view", () => {
       global: { provide: { [platformKey]: t.platform } },
       attachTo: document.body,
     });
-    await wrapper.get("input").trigger("dblclick");
+    await wrapper.get("textarea").trigger("dblclick");
     await flush();
     const nameOf = (selector: string) =>
       document.getElementById(wrapper.get(selector).attributes("aria-labelledby") ?? "")?.textContent;
-    expect([nameOf("input"), nameOf("[role=listbox]")]).toEqual(["Должность", "Должность"]);
+    expect([nameOf("textarea"), nameOf("[role=listbox]")]).toEqual(["Должность", "Должность"]);
   });
 
   it("asks for a few items on a double-click", async () => {
     const { t, wrapper, rowTexts } = mountPicker(SearchEmployee);
     t.server.answer("SearchEmployees", { ListOfValues: items() });
-    await wrapper.get("input").trigger("dblclick");
+    await wrapper.get("textarea").trigger("dblclick");
     await flush();
     expect(t.server.calls("SearchEmployees")[0]!.values).toEqual({ SearchParameter: "", Count: 3 });
     expect(rowTexts()).toEqual(["Не найдено"]);
@@ -327,10 +328,10 @@ describe("the picker's view", () => {
   it("keeps the rows of a list already shown tappable while the input is disabled", async () => {
     const { t, wrapper, picked } = mountPicker(SearchPosition);
     t.server.answer("SearchPosition", { ListOfValues: items([6, "Водитель"]) });
-    await wrapper.get("input").trigger("dblclick");
+    await wrapper.get("textarea").trigger("dblclick");
     await flush();
     await wrapper.setProps({ IsEnabled: false });
-    expect((wrapper.get("input").element as HTMLInputElement).disabled).toBe(true);
+    expect((wrapper.get("textarea").element as HTMLTextAreaElement).disabled).toBe(true);
     await wrapper.get(".search_result_div").trigger("click");
     await flush();
     expect(picked).toEqual([6]);

@@ -118,15 +118,15 @@ describe("Component.SearchUniversal", () => {
         props: { In_ListOfValues: cities(), SelectedOption: (id: number) => picked.push(id) },
         global: { provide: { [platformKey]: t.platform } },
       });
-      expect((wrapper.get("input").element as HTMLInputElement).maxLength).toBe(50);
-      await wrapper.get("input").setValue("АСТ");
+      expect((wrapper.get("textarea").element as HTMLTextAreaElement).maxLength).toBe(50);
+      await wrapper.get("textarea").setValue("АСТ");
       await flush();
       const rows = wrapper.findAll(".search-universal-row");
       expect(rows.map((r) => r.text())).toEqual(["Астана"]);
       await rows[0]!.trigger("click");
       await flush();
       expect(picked).toEqual([2]);
-      expect((wrapper.get("input").element as HTMLInputElement).value).toBe("Астана");
+      expect((wrapper.get("textarea").element as HTMLTextAreaElement).value).toBe("Астана");
     });
   });
 });

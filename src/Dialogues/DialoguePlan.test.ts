@@ -354,7 +354,7 @@ describe("planned form on the page", () => {
       .answer("GJobClassifications", workTypes());
     const { wrapper } = show(t);
     await flush();
-    const pickers = () => wrapper.findAll(".dialogue-form-block input[type=search]");
+    const pickers = () => wrapper.findAll(".dialogue-form-block .search-picker textarea");
     await pickers()[0]!.setValue("Ах");
     await wrapper
       .findAll("button")

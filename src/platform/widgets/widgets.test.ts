@@ -36,6 +36,43 @@ async function typeInto(el: Element, value: string) {
 }
 
 describe("Input", () => {
+  describe("wrapping", () => {
+    it.each([
+      ["text", undefined, "TEXTAREA"],
+      ["search", undefined, "TEXTAREA"],
+      ["date", undefined, "INPUT"],
+      ["number", undefined, "INPUT"],
+      ["phone", "+7 (000) 000-00-00", "INPUT"],
+    ] as const)("a %s input with mask %s is drawn as a %s", (type, mask, tag) => {
+      const wrapper = mount(Input, { props: { type, mask, wrap: true } });
+      expect(wrapper.get(".form-control").element.tagName).toBe(tag);
+    });
+
+    it("keeps a value on one logical line: a pasted line break is a blank, Enter adds none", async () => {
+      const wrapper = mount(Input, { props: { type: "search", wrap: true, maxlength: 50 } });
+      const field = wrapper.get("textarea");
+      expect(field.attributes("rows")).toBe("1");
+      expect(field.attributes("maxlength")).toBe("50");
+      await typeInto(field.element, "Нургалиева\nДинара\r\nАсылбековна");
+      expect(wrapper.emitted("update:modelValue")?.at(-1)).toEqual(["Нургалиева Динара Асылбековна"]);
+      expect((field.element as HTMLTextAreaElement).value).toBe("Нургалиева Динара Асылбековна");
+      const enter = new KeyboardEvent("keydown", { key: "Enter", cancelable: true });
+      field.element.dispatchEvent(enter);
+      expect(enter.defaultPrevented).toBe(true);
+    });
+
+    it("shows a value the host assigns and raises dblclick", async () => {
+      const wrapper = mount(Input, { props: { type: "search", wrap: true, modelValue: "" } });
+      await wrapper.setProps({ modelValue: "Обогатительная фабрика «Восток»" });
+      expect((wrapper.get("textarea").element as HTMLTextAreaElement).value).toBe(
+        "Обогатительная фабрика «Восток»",
+      );
+      expect(wrapper.emitted("change")).toBeUndefined();
+      await wrapper.get("textarea").trigger("dblclick");
+      expect(wrapper.emitted("dblclick")).toHaveLength(1);
+    });
+  });
+
   it("writes the model before it raises change, and a value set by the host raises nothing", async () => {
     const model = reactive({ Name: "" });
     const seen: string[] = [];
@@ -260,14 +297,43 @@ describe("DropDown", () => {
     expect(wrapper.emitted("update:modelValue")?.at(-1)).toEqual([0]);
   });
 
-  it("resets a value that no entry holds once the entries are there, and not before", async () => {
+  const face = (wrapper: { get(s: string): { text(): string } }) => wrapper.get(".dropdown-face").text();
+
+  it("shows a value that no entry holds as its empty entry and writes nothing", async () => {
     const wrapper = mount(DropDown<Row, number>, {
-      props: { ...base, options: [], modelValue: 5, emptyText: "Город" },
+      props: { ...base, options: [], modelValue: 5, emptyText: "-" },
+    });
+    await wrapper.setProps({ options: rows });
+    expect((wrapper.get("select").element as HTMLSelectElement).value).toBe("");
+    expect(face(wrapper)).toBe("-");
+    expect(wrapper.emitted("update:modelValue")).toBeUndefined();
+    // the entry the value names, once it is among them
+    await wrapper.setProps({ options: [...rows, { Department: { Id: 5, Name: "Цех 5" } }] });
+    expect(face(wrapper)).toBe("Цех 5");
+  });
+
+  it("asked to, resets a value that no entry holds once the entries are there, and not before", async () => {
+    const wrapper = mount(DropDown<Row, number>, {
+      props: { ...base, options: [], modelValue: 5, emptyText: "Город", resetUnmatched: true },
     });
     expect(wrapper.emitted("update:modelValue")).toBeUndefined();
     await wrapper.setProps({ options: rows });
     expect(wrapper.emitted("update:modelValue")).toEqual([[0]]);
     expect(wrapper.emitted("change")).toBeUndefined();
+  });
+
+  it("draws the chosen entry's whole text over the control, the host's class on the field", async () => {
+    const wrapper = mount(DropDown<Row, number>, {
+      props: { ...base, options: rows, modelValue: 9, emptyText: "Город" },
+      attrs: { id: "city", class: "full-width" },
+    });
+    expect(face(wrapper)).toBe("Цех 2");
+    expect(wrapper.get(".dropdown-face").attributes("aria-hidden")).toBe("true");
+    expect(wrapper.get(".dropdown-field").classes()).toContain("full-width");
+    expect(wrapper.get("select").attributes("id")).toBe("city");
+    await wrapper.get("select").setValue("0");
+    await wrapper.setProps({ modelValue: 7 });
+    expect(face(wrapper)).toBe("Цех 1");
   });
 
   it("takes a record list and selects the entry of the bound value", () => {
