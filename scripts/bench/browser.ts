@@ -439,8 +439,8 @@ export async function browserFigures(
       const longest = median(opens.map((o) => o.longestTask));
       record({
         figure: `accident list of ${count} opened, every row in and the first seen (median of ${opens.length})`,
-        value: Number.isFinite(shown) ? ms(shown) : "not within 30 s",
-        yardstick: `longest task meanwhile ${ms(longest)}`,
+        value: `${Number.isFinite(shown) ? ms(shown) : "not within 30 s"}, the longest task meanwhile ${ms(longest)}`,
+        yardstick: "",
         budget: `≤ ${budget} ms`,
         ok: shown <= budget,
       });
