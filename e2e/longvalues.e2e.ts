@@ -174,7 +174,7 @@ describe.each([
     await settled(page);
     const before = await colour();
     await open.tap();
-    const dates = page.locator(".accident-table-rows .accident-table-row .expression.nowrap");
+    const dates = page.locator(".accident-table-rows .accident-table-row > span.nowrap");
     await dates.first().waitFor();
     await settled(page);
     expect(await colour()).toBe(before);

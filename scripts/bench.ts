@@ -14,15 +14,20 @@ import { findChromium, MissingChromiumMessage } from "./chromium";
 /** The halves, in the order they run; `npm run bench -- <name>` runs one. */
 const halves: Record<string, (context: { chromiumPath: string; work: string }) => Promise<void>> = {
   browser: async ({ chromiumPath, work }) => {
-    // The yardstick page, built by the same Vite configuration as the app.
-    const referenceDir = join(work, "reference");
-    await build({
-      configFile: resolve("vite.config.ts"),
-      root: resolve("scripts/bench/reference"),
-      logLevel: "warn",
-      build: { outDir: referenceDir, emptyOutDir: true },
-    });
-    await browserFigures(chromiumPath, resolve("dist"), referenceDir, work);
+    // The yardstick pages, built by the same Vite configuration as the app.
+    const yardstick = async (name: string) => {
+      const outDir = join(work, name);
+      await build({
+        configFile: resolve("vite.config.ts"),
+        root: resolve("scripts/bench", name),
+        logLevel: "warn",
+        build: { outDir, emptyOutDir: true },
+      });
+      return outDir;
+    };
+    const reference = await yardstick("reference");
+    const tap = await yardstick("tap");
+    await browserFigures(chromiumPath, { app: resolve("dist"), reference, tap }, work);
   },
   server: ({ work }) => serverFigures(work),
   uploads: ({ work }) => uploadFigures(work),

@@ -11,12 +11,14 @@ import { errorPageState } from "./shell/errorPage";
 import { holdPageSplash } from "./shell/pageSplash";
 
 let mounted = false;
-const pageSplash = holdPageSplash(document.querySelector(".page-splash"));
+const drawnSplash = document.querySelector(".page-splash");
+const pageSplash = holdPageSplash(drawnSplash);
 
 void start(
   browserStartup({
     // An address that names no screen is rare: its page comes when it is asked for.
     notFoundView: componentWhenDrawn(() => import("./Common/NotFoundPage.vue")),
+    pageSplash: drawnSplash !== null,
     mount(services) {
       // The splash the page has drawn stays until the first screen (or the error page) shows: the app's own
       // splash, when it draws one, comes as a file of its own.

@@ -1,16 +1,22 @@
-// The browser half of the benchmark: the first screen's bytes and paint, and the tap to home, on a slowed phone,
-// against the one-component page built and served alike.
+// The browser half of the benchmark, on a slowed phone: the first screen's bytes and the moment a person sees
+// its form, the tap to home and the opens of the work areas, and the accident list at a company's size; each
+// beside a one-component page built and served alike (a sign-in form, or a button that makes one call).
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { newPhoneContext } from "../../e2e/support";
 import { createUser, startServer } from "../../server/testing";
+import { DoLogin, GEmployeeId } from "../../src/model/calls";
+import { seedAccidents } from "./accidents";
 import { kb, median, ms, Root, record } from "./report";
 
-/** What a measured page writes on its console once its form is painted. */
+/** What a measured page writes on its console once its form is in the page, and once it is seen. */
+const FormInPage = "bench: form in the page";
 const FormShown = "bench: form shown";
-const Loads = 5;
+const Loads = 9;
+/** Signed-in roads from the sign-in form, one per work area each time. */
+const Roads = 5;
 /** Slow 4G: 150 ms latency, 1.6 Mbit/s down, 750 kbit/s up; the CPU four times slower. */
 const Network = {
   offline: false,
@@ -22,8 +28,14 @@ const CpuSlowdown = 4;
 
 const Budget = {
   signInBrotliKb: 45,
-  firstScreenRatio: 1.5,
-  signInToHomeMs: 600,
+  formRatio: 1.3,
+  lcpRatio: 1.5,
+  tapRatio: 1.5,
+  /** Accidents in the list, and the longest the list may take to show them all from the tap that opens it. */
+  lists: [
+    [1_000, 1_500],
+    [10_000, 5_000],
+  ] as const,
 };
 
 // ---- Bytes ----
@@ -61,6 +73,52 @@ function allAssets(dir: string): string[] {
 
 // ---- Browser ----
 
+/**
+ * What "a person sees it" takes, as the page's own script (text, so none of the loader's helpers reach the
+ * page while it is measured): the element's box stands inside the screen (not mid-slide), it and every box
+ * around it are fully opaque (not mid-fade), visible and taking taps, and the page's splash is gone.
+ * `benchAfter(start, check)` answers the time from `start` to the frame after the one in which `check()`
+ * first holds, so after that frame's paint; Infinity when it has not held within `limit` ms.
+ */
+const SeenScript = `
+  window.benchSeen = (el) => {
+    if (!el || !el.isConnected) return false;
+    const box = el.getBoundingClientRect();
+    if (box.width <= 0 || box.height <= 0) return false;
+    if (box.left < -0.5 || box.right > innerWidth + 0.5 || box.top >= innerHeight || box.bottom <= 0) return false;
+    for (let e = el; e; e = e.parentElement) {
+      const style = getComputedStyle(e);
+      if (style.opacity !== "1" || style.visibility !== "visible" || e.inert) return false;
+    }
+    for (const cover of document.querySelectorAll(".page-splash"))
+      if (getComputedStyle(cover).display !== "none" && getComputedStyle(cover).opacity !== "0") return false;
+    return true;
+  };
+  window.benchEnabled = (el) => !!el && !el.disabled && el.getAttribute("aria-disabled") !== "true";
+  window.benchButton = (text) => [...document.querySelectorAll("button")].find((b) => b.textContent.includes(text));
+  window.benchAfter = (start, check, limit = 60000) => new Promise((done) => {
+    const look = () => {
+      if (check()) {
+        requestAnimationFrame(() => done(performance.now() - start));
+        return;
+      }
+      if (performance.now() - start > limit) return done(Infinity);
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  window.benchTap = (el, check, limit) => {
+    window.benchLong = [];
+    const start = performance.now();
+    el.click();
+    return window.benchAfter(start, check, limit);
+  };
+  window.benchLong = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.benchLong.push(entry.duration);
+  }).observe({ type: "longtask" });
+`;
+
 async function phonePage(
   browser: Browser,
   baseURL: string,
@@ -73,33 +131,34 @@ async function phonePage(
   await cdp.send("Network.setCacheDisabled", { cacheDisabled: false });
   await cdp.send("Network.emulateNetworkConditions", Network);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CpuSlowdown });
-  // The moment the form is first painted, and the page's largest contentful paint. Scripts go as text and
-  // the page tells the moment on its console, so the loader's helpers (whose own script costs a slowed
-  // phone tens of milliseconds) never reach the page while it is measured.
-  await page.addInitScript(`
+  // From the start of the page: its form in the page, the form seen and enabled, and the largest paint.
+  await page.addInitScript(`${SeenScript}
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) window.benchLcp = entry.startTime;
     }).observe({ type: "largest-contentful-paint", buffered: true });
-    const look = () => {
-      const input = document.querySelector("#Input_UsernameVal");
-      if (input && input.getBoundingClientRect().height > 0) {
-        requestAnimationFrame(() => {
-          window.benchForm ??= performance.now();
-          console.log("${FormShown}");
-        });
-        return;
-      }
-      requestAnimationFrame(look);
-    };
-    requestAnimationFrame(look);
+    const fields = () => [
+      document.querySelector("#Input_UsernameVal"),
+      document.querySelector("#Input_PasswordVal"),
+      window.benchButton("ВОЙТИ"),
+    ];
+    window.benchAfter(0, () => (document.querySelector("#Input_UsernameVal")?.getBoundingClientRect().height ?? 0) > 0)
+      .then((at) => {
+        window.benchFormInPage = at;
+        console.log("${FormInPage}");
+      });
+    window.benchAfter(0, () => fields().every((e) => window.benchSeen(e) && window.benchEnabled(e))).then((at) => {
+      window.benchForm = at;
+      console.log("${FormShown}");
+    });
   `);
   return { context, page };
 }
 
 interface ColdLoad {
+  inPage: number;
   form: number;
   lcp: number;
-  /** JS and CSS files the page loaded until its form showed, by path. */
+  /** JS and CSS files the page loaded until its form was in the page, by path. */
   assets: string[];
   /** The same, and those it loaded in the second after (the mask, home's files ahead). */
   settled: string[];
@@ -109,143 +168,287 @@ async function coldLoad(browser: Browser, baseURL: string): Promise<ColdLoad> {
   const { context, page } = await phonePage(browser, baseURL);
   const assets = new Set<string>();
   const settled = new Set<string>();
-  let formShown = false;
+  let inPage = false;
+  page.on("console", (m) => {
+    if (m.text() === FormInPage) inPage = true;
+  });
   page.on("response", (res) => {
     const path = new URL(res.url()).pathname;
     if (!/\.(js|css)$/.test(path)) return;
-    if (!formShown) assets.add(path.slice(Root.length));
+    if (!inPage) assets.add(path.slice(Root.length));
     settled.add(path.slice(Root.length));
   });
   const shown = page.waitForEvent("console", { predicate: (m) => m.text() === FormShown, timeout: 60_000 });
   await page.goto(Root);
   await shown;
-  formShown = true;
   // LCP settles once nothing larger paints; a moment more lets the last entry in.
   await page.waitForTimeout(800);
-  const { form, lcp } = (await page.evaluate(
-    "({ form: window.benchForm, lcp: window.benchLcp ?? window.benchForm })",
-  )) as {
-    form: number;
-    lcp: number;
-  };
+  const times = (await page.evaluate(
+    "({ inPage: window.benchFormInPage, form: window.benchForm, lcp: window.benchLcp ?? window.benchForm })",
+  )) as Pick<ColdLoad, "inPage" | "form" | "lcp">;
   await page.waitForTimeout(1000);
   await context.close();
-  return { form, lcp, assets: [...assets].sort(), settled: [...settled].sort() };
+  return { ...times, assets: [...assets].sort(), settled: [...settled].sort() };
 }
 
-/** Tap on "ВОЙТИ" to the first paint of the home screen's entries. */
-async function signInToHome(browser: Browser, baseURL: string, phone: string, password: string) {
-  const { context, page } = await phonePage(browser, baseURL);
-  await page.goto(Root);
-  await page.locator("#Input_UsernameVal").waitFor({ timeout: 60_000 });
-  const number = page.locator("#Input_UsernameVal");
-  await number.focus();
-  await number.press("End");
-  await page.keyboard.type(phone.replace(/\D/g, "").slice(2));
-  await page.locator("#Input_PasswordVal").fill(password);
-  // Long enough for the home screen's files to come ahead, as they would while a person types.
-  await page.waitForTimeout(3000);
-  const elapsed = await page.evaluate(`new Promise((done) => {
-    const button = [...document.querySelectorAll("button")].find((b) => b.textContent.includes("ВОЙТИ"));
-    const start = performance.now();
-    const look = () => {
-      const entry = document.querySelector(".portal-entry");
-      if (entry && entry.getBoundingClientRect().height > 0) {
-        requestAnimationFrame(() => done(performance.now() - start));
-        return;
-      }
-      requestAnimationFrame(look);
-    };
-    button.click();
-    requestAnimationFrame(look);
-  })`);
-  await context.close();
-  return elapsed as number;
+interface User {
+  phone: string;
+  password: string;
 }
+
+/** A tap on `tap` (a script naming the element) until `seen` (a script's condition) holds; answers the ms. */
+async function timedTap(page: Page, tap: string, seen: string, limit = 60_000): Promise<number> {
+  return (await page.evaluate(`window.benchTap(${tap}, () => ${seen}, ${limit})`)) as number;
+}
+
+const homeSeen = `(() => {
+  const entries = [...document.querySelectorAll(".portal-entry")];
+  return entries.length === 3 && entries.every((e) => window.benchSeen(e));
+})()`;
+
+/** The work areas from home: the entry's place, and what its screen shows once it is there and usable. */
+const Areas = [
+  { name: "dialogues", entry: 0, seen: ".chief_pbd_btn" },
+  { name: "accidents", entry: 1, seen: ".accident-entry > .btn" },
+  { name: "safety minutes", entry: 2, seen: ".minute-link" },
+] as const;
+type Area = (typeof Areas)[number];
+
+const seenAndEnabled = (selector: string) =>
+  `(() => { const e = document.querySelector(${JSON.stringify(selector)}); return window.benchSeen(e) && window.benchEnabled(e); })()`;
+
+interface Road {
+  signIn: number;
+  first: number;
+  second: number;
+}
+
+/**
+ * A person's road: the sign-in form typed in, the tap on "ВОЙТИ" until home's entries are seen, a moment on
+ * home, then the area's entry until its screen is seen and usable, back home, and the same entry again.
+ */
+async function road(browser: Browser, baseURL: string, user: User, area: Area): Promise<Road> {
+  const { context, page } = await phonePage(browser, baseURL);
+  try {
+    await page.goto(Root);
+    await page.locator("#Input_UsernameVal").waitFor({ timeout: 60_000 });
+    const number = page.locator("#Input_UsernameVal");
+    await number.focus();
+    await number.press("End");
+    await page.keyboard.type(user.phone.replace(/\D/g, "").slice(2));
+    await page.locator("#Input_PasswordVal").fill(user.password);
+    // Long enough for what the form fetches ahead to come, as it would while a person types.
+    await page.waitForTimeout(3000);
+    const signIn = await timedTap(page, `window.benchButton("ВОЙТИ")`, homeSeen);
+    await page.waitForTimeout(2000);
+    const entry = `document.querySelectorAll(".portal-entry")[${area.entry}]`;
+    const first = await timedTap(page, entry, seenAndEnabled(area.seen));
+    await page.waitForTimeout(1000);
+    await page.evaluate(`(history.back(), window.benchAfter(performance.now(), () => ${homeSeen}))`);
+    await page.waitForTimeout(1000);
+    const second = await timedTap(page, entry, seenAndEnabled(area.seen));
+    return { signIn, first, second };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The tap yardstick's page, asked to make `call` with `body` at its tap. */
+const tapAddress = (call: { paths: readonly string[]; versionTag: string }, body: unknown) =>
+  `${Root}?${new URLSearchParams({ path: call.paths[0]!, tag: call.versionTag, body: JSON.stringify(body) })}`;
+
+const answerSeen = `window.benchSeen(document.querySelector(".tap-answer li:last-child"))`;
+
+/** On the one-component tap page: a tap that signs in, then two taps that each make one signed-in read. */
+async function tapYardstick(browser: Browser, baseURL: string, user: User) {
+  const { context, page } = await phonePage(browser, baseURL);
+  try {
+    const tap = `window.benchButton("ВОЙТИ")`;
+    await page.goto(tapAddress(DoLogin, { inputs: { Username: user.phone, Password: user.password } }));
+    await page.locator("button").waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(3000);
+    const signIn = await timedTap(page, tap, answerSeen);
+    await page.goto(tapAddress(GEmployeeId, { screen: {} }));
+    await page.locator("button").waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(2000);
+    const first = await timedTap(page, tap, answerSeen);
+    await page.waitForTimeout(1000);
+    const second = await timedTap(page, tap, answerSeen);
+    return { signIn, first, second };
+  } finally {
+    await context.close();
+  }
+}
+
+interface ListOpen {
+  shown: number;
+  longestTask: number;
+}
+
+/**
+ * The accident list opened from its entry screen, signed in as a user with `count` accidents: from the tap on
+ * "Список происшествий " until every accident has its row and the first row is seen; and the longest task
+ * the page ran meanwhile, which is how long a tap or a scroll would have waited.
+ */
+async function openList(browser: Browser, baseURL: string, user: User, count: number): Promise<ListOpen> {
+  const { context, page } = await phonePage(browser, baseURL);
+  try {
+    const login = await context.request.post(`/${DoLogin.paths[0]}`, {
+      headers: { "X-HSE-Version": DoLogin.versionTag },
+      data: { inputs: { Username: user.phone, Password: user.password } },
+    });
+    if (!login.ok()) throw new Error(`sign-in refused: ${login.status()}`);
+    await page.goto(`${Root}AccidentManagement`);
+    const link = `document.querySelector(".accident-entry > a.btn")`;
+    await page.evaluate(`window.benchAfter(0, () => window.benchSeen(${link}))`);
+    await page.waitForTimeout(2000);
+    const rows = `document.querySelectorAll(".accident-table-rows [role=listitem]")`;
+    const shown = await timedTap(
+      page,
+      link,
+      `${rows}.length === ${count} && window.benchSeen(${rows}[0])`,
+      30_000,
+    );
+    await page.waitForTimeout(500);
+    const longestTask = (await page.evaluate("Math.max(0, ...window.benchLong)")) as number;
+    return { shown, longestTask };
+  } finally {
+    await context.close();
+  }
+}
+
+const ratio = (a: number, r: number) => `${ms(a)} (${(a / r).toFixed(2)}×)`;
 
 export async function browserFigures(
   chromiumPath: string,
-  appDir: string,
-  referenceDir: string,
+  dirs: { app: string; reference: string; tap: string },
   work: string,
 ) {
-  {
-    const appServer = await startServer({ distDir: appDir, dbFile: join(work, "app.db") });
-    const refServer = await startServer({ distDir: referenceDir, dbFile: join(work, "ref.db") });
-    const browser = await chromium.launch({
-      executablePath: chromiumPath,
-      headless: true,
-      args: ["--headless", "--disable-gpu", "--no-first-run", "--disable-background-networking"],
-    });
-    try {
-      const app: ColdLoad[] = [];
-      const ref: ColdLoad[] = [];
-      for (let i = 0; i < Loads; i++) {
-        app.push(await coldLoad(browser, appServer.url));
-        ref.push(await coldLoad(browser, refServer.url));
-      }
-
-      const signInFiles = app[0]!.assets;
-      const signIn = sizesOf(appDir, signInFiles);
-      const refFirst = sizesOf(referenceDir, ref[0]!.assets);
-      record({
-        figure: "sign-in screen JS+CSS until the form shows",
-        value: sizeText(signIn),
-        yardstick: `one-component page ${sizeText(refFirst)}`,
-        budget: `≤ ${Budget.signInBrotliKb} KB brotli`,
-        ok: signIn.brotli <= Budget.signInBrotliKb * 1024,
-      });
-      record({
-        figure: "sign-in screen JS+CSS, with what follows in the next second",
-        value: sizeText(sizesOf(appDir, app[0]!.settled)),
-        yardstick: "",
-        budget: "",
-        ok: null,
-      });
-      record({
-        figure: "whole app JS+CSS",
-        value: sizeText(sizesOf(appDir, allAssets(appDir))),
-        yardstick: `one-component page ${sizeText(sizesOf(referenceDir, allAssets(referenceDir)))}`,
-        budget: "",
-        ok: null,
-      });
-      for (const [name, pick] of [
-        ["sign-in form visible", (l: ColdLoad) => l.form],
-        ["sign-in LCP", (l: ColdLoad) => l.lcp],
-      ] as const) {
-        const a = median(app.map(pick));
-        const r = median(ref.map(pick));
-        record({
-          figure: `${name} (median of ${Loads} cold loads)`,
-          value: `${ms(a)} (${(a / r).toFixed(2)}×)`,
-          yardstick: `one-component page ${ms(r)}`,
-          budget: `≤ ${Budget.firstScreenRatio}× the page`,
-          ok: a <= Budget.firstScreenRatio * r,
-        });
-      }
-
-      const user = {
-        phone: "+7 (701) 888-88-88",
-        password: "Bench-Пароль-2",
-        lastName: "Замеров",
-        firstName: "Тест",
-      };
-      await createUser(appServer.db, user);
-      const taps: number[] = [];
-      for (let i = 0; i < Loads; i++)
-        taps.push(await signInToHome(browser, appServer.url, user.phone, user.password));
-      const tap = median(taps);
-      record({
-        figure: `sign-in tap to home painted (median of ${Loads})`,
-        value: ms(tap),
-        yardstick: "",
-        budget: `≤ ${Budget.signInToHomeMs} ms`,
-        ok: tap <= Budget.signInToHomeMs,
-      });
-    } finally {
-      await browser.close();
-      await appServer.close();
-      await refServer.close();
+  const appServer = await startServer({ distDir: dirs.app, dbFile: join(work, "app.db") });
+  const refServer = await startServer({ distDir: dirs.reference, dbFile: join(work, "ref.db") });
+  const tapServer = await startServer({ distDir: dirs.tap, dbFile: join(work, "tap.db") });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath,
+    headless: true,
+    args: ["--headless", "--disable-gpu", "--no-first-run", "--disable-background-networking"],
+  });
+  try {
+    const app: ColdLoad[] = [];
+    const ref: ColdLoad[] = [];
+    for (let i = 0; i < Loads; i++) {
+      app.push(await coldLoad(browser, appServer.url));
+      ref.push(await coldLoad(browser, refServer.url));
     }
+
+    const signInFiles = app[0]!.assets;
+    const signIn = sizesOf(dirs.app, signInFiles);
+    const refFirst = sizesOf(dirs.reference, ref[0]!.assets);
+    record({
+      figure: "sign-in screen JS+CSS until the form is in the page",
+      value: sizeText(signIn),
+      yardstick: `one-component page ${sizeText(refFirst)}`,
+      budget: `≤ ${Budget.signInBrotliKb} KB brotli`,
+      ok: signIn.brotli <= Budget.signInBrotliKb * 1024,
+    });
+    record({
+      figure: "sign-in screen JS+CSS, with what follows in the next second",
+      value: sizeText(sizesOf(dirs.app, app[0]!.settled)),
+      yardstick: "",
+      budget: "",
+      ok: null,
+    });
+    record({
+      figure: "whole app JS+CSS",
+      value: sizeText(sizesOf(dirs.app, allAssets(dirs.app))),
+      yardstick: `one-component page ${sizeText(sizesOf(dirs.reference, allAssets(dirs.reference)))}`,
+      budget: "",
+      ok: null,
+    });
+    for (const [name, pick, budget] of [
+      ["sign-in form in the page (its box laid out)", (l: ColdLoad) => l.inPage, null],
+      ["sign-in form visible (opaque, in place, enabled)", (l: ColdLoad) => l.form, Budget.formRatio],
+      ["sign-in LCP", (l: ColdLoad) => l.lcp, Budget.lcpRatio],
+    ] as const) {
+      const a = median(app.map(pick));
+      const r = median(ref.map(pick));
+      record({
+        figure: `${name} (median of ${Loads} cold loads)`,
+        value: ratio(a, r),
+        yardstick: `one-component page ${ms(r)}`,
+        budget: budget === null ? "" : `≤ ${budget}× the page`,
+        ok: budget === null ? null : a <= budget * r,
+      });
+    }
+
+    const user = {
+      phone: "+7 (701) 888-88-88",
+      password: "Bench-Пароль-2",
+      lastName: "Замеров",
+      firstName: "Тест",
+    };
+    await createUser(appServer.db, user);
+    await createUser(tapServer.db, user);
+    const roads = new Map<Area, Road[]>(Areas.map((a) => [a, []]));
+    const taps: Road[] = [];
+    for (let i = 0; i < Roads; i++) {
+      for (const area of Areas) roads.get(area)!.push(await road(browser, appServer.url, user, area));
+      taps.push(await tapYardstick(browser, tapServer.url, user));
+    }
+    const all = [...roads.values()].flat();
+    const tapSignIn = median(taps.map((t) => t.signIn));
+    const home = median(all.map((r) => r.signIn));
+    record({
+      figure: `tap on "ВОЙТИ" to home's entries visible (median of ${all.length})`,
+      value: ratio(home, tapSignIn),
+      yardstick: `one-component page, tap signs in and draws ${ms(tapSignIn)}`,
+      budget: `≤ ${Budget.tapRatio}× the page`,
+      ok: home <= Budget.tapRatio * tapSignIn,
+    });
+    const tapRead = median(taps.map((t) => t.first));
+    const tapAgain = median(taps.map((t) => t.second));
+    for (const [area, done] of roads) {
+      const first = median(done.map((r) => r.first));
+      const second = median(done.map((r) => r.second));
+      record({
+        figure: `first open of ${area.name} from home, until its screen is visible (median of ${Roads})`,
+        value: ratio(first, tapRead),
+        yardstick: `one-component page, tap makes one call and draws ${ms(tapRead)}`,
+        budget: `≤ ${Budget.tapRatio}× the page`,
+        ok: first <= Budget.tapRatio * tapRead,
+      });
+      record({
+        figure: `second open of ${area.name} from home (median of ${Roads})`,
+        value: ratio(second, tapAgain),
+        yardstick: `one-component page, the same tap again ${ms(tapAgain)}`,
+        budget: "",
+        ok: null,
+      });
+    }
+
+    for (const [count, budget] of Budget.lists) {
+      const owner = {
+        ...user,
+        phone: `+7 (702) ${String(count)
+          .padStart(7, "0")
+          .replace(/(\d{3})(\d{2})(\d{2})/, "$1-$2-$3")}`,
+      };
+      seedAccidents(appServer.db, await createUser(appServer.db, owner), count);
+      const opens: ListOpen[] = [];
+      for (let i = 0; i < 3; i++) opens.push(await openList(browser, appServer.url, owner, count));
+      const shown = median(opens.map((o) => o.shown));
+      const longest = median(opens.map((o) => o.longestTask));
+      record({
+        figure: `accident list of ${count} opened, every row in and the first seen (median of ${opens.length})`,
+        value: `${Number.isFinite(shown) ? ms(shown) : "not within 30 s"}, the longest task meanwhile ${ms(longest)}`,
+        yardstick: "",
+        budget: `≤ ${budget} ms`,
+        ok: shown <= budget,
+      });
+    }
+  } finally {
+    await browser.close();
+    await appServer.close();
+    await refServer.close();
+    await tapServer.close();
   }
 }

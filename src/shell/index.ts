@@ -68,6 +68,8 @@ export interface BrowserStartupOptions {
   requireSecureTransport?: boolean;
   /** The page for an address that names no screen. */
   notFoundView?: Component;
+  /** True when the page has drawn the splash, and fades it out once the first screen shows. */
+  pageSplash?: boolean;
 }
 
 /** The steps as the index page runs them. */
@@ -79,12 +81,13 @@ export function browserStartup(options: BrowserStartupOptions): StartupSteps {
     initialiseApplication: (definition, kind, formats) => initialiseApplication(definition, kind, formats),
     async loadRouter() {
       // With nothing left to load, the splash the page has drawn is the splash: the app does not draw it
-      // again, and the address it was opened with comes in with the splash's fade.
+      // again, and the address it was opened with comes in with the splash's fade, the page's drawing fading
+      // out over a screen already drawn whole (a fade of the screen's own under it would end later).
       const passSplash = loadCompleteAtStart();
       const services = createAppServices({ notFoundView: options.notFoundView, loading: !passSplash });
       useErrorPageForFrameworkErrors(services.logger);
       await options.mount(services);
-      await services.router.start(passSplash ? "Fade" : undefined);
+      await services.router.start(passSplash && !options.pageSplash ? "Fade" : undefined);
     },
     handleError: options.handleError,
   };

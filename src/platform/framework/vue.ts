@@ -48,7 +48,7 @@ export const laterComponents = { delayMs: 400 };
 
 /**
  * Runs a moment after the component has shown (`delayMs`), for work its first draw and its entrance need
- * not wait on, such as fetching the next screen's files: the fade of a screen change takes 300 ms, and a
+ * not wait on, such as fetching the next screen's files: a screen change's slide or fade takes 150 ms, and a
  * phone kept busy in it would stutter. Nothing runs for a component gone before.
  */
 export function onceShown(run: () => unknown, delayMs = laterComponents.delayMs): void {

@@ -32,7 +32,7 @@ export { default as List } from "./List.vue";
 export { default as ListItem } from "./ListItem.vue";
 export { default as Placeholder } from "./Placeholder.vue";
 export { default as Popup } from "./Popup.vue";
-export { type RowSource, rowsOf } from "./rows";
+export { type RowSource, rowsOf, useDrawnBlocks } from "./rows";
 export { default as TextArea } from "./TextArea.vue";
 export { default as TextView } from "./TextView.vue";
 export { checkValue, type ValueKind } from "./validation";
