@@ -25,13 +25,13 @@ import { staticEntityModules } from "../../src/model/staticEntityIds";
 import type { DialogueRec } from "../../src/model/ZemtaData";
 import { currentTime, today } from "../../src/platform/records";
 import { type Db, inTransaction } from "../db/database";
+import { byName, type Named } from "../db/searchIndex";
 import { userError } from "../http/errors";
 import { type Paging, pageOf } from "../http/wire";
 import { DialogueFileMessages, deleteUnlinkedFiles } from "./dialogueFiles";
 import { lookupAnswer } from "./lookups";
 import { ownRecord } from "./owned";
 import { type CallContext, handle } from "./registry";
-import { byName, type Named } from "./search";
 
 export const DialogueMessages = {
   noDialogue: DialogueFileMessages.noDialogue,

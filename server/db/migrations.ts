@@ -1,6 +1,7 @@
 // Numbered migrations: each runs once, in its own transaction, and is recorded in schema_migration.
 import type { Db } from "./database";
 import { initialSchema } from "./schema";
+import { rebuildIndex, searchIndexSchema, searchStateSchema } from "./searchIndex";
 import { seed } from "./seed";
 
 export interface Migration {
@@ -20,6 +21,14 @@ export const migrations: readonly Migration[] = [
       db.exec(`ALTER TABLE session ADD COLUMN last_seen_at INTEGER NOT NULL DEFAULT 0;
         UPDATE session SET last_seen_at = created_at;
         CREATE INDEX session_user ON session (user_id, created_at);`),
+  },
+  {
+    version: 6,
+    name: "search indexes of the pickers' registers",
+    up: (db) => {
+      db.exec(searchStateSchema + searchIndexSchema);
+      for (const register of ["employee", "enterprise", "position"] as const) rebuildIndex(db, register);
+    },
   },
 ];
 

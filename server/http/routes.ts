@@ -11,6 +11,7 @@ import {
 } from "../auth/sessions";
 import { type CallContext, type HandlerDef, PublicCalls, type ServerState } from "../calls/registry";
 import { type Db, inCall, turnCommit } from "../db/database";
+import { acceptedEncoding } from "./compression";
 import { cookieValue, serializeCookie } from "./cookies";
 import {
   CallError,
@@ -21,7 +22,7 @@ import {
   securityError,
   versionError,
 } from "./errors";
-import { CheckedAnswer, decodeRequest, encodeOutputs, type Paging, parseBody } from "./wire";
+import { decodeRequest, encodeOutputs, type Paging, parseBody, WrittenAnswer } from "./wire";
 
 export const VersionHeader = "x-hse-version";
 
@@ -153,11 +154,12 @@ function run(
 }
 
 function answerWith(it: CallRun, answer: unknown): FastifyReply | Promise<FastifyReply> {
-  let sent: string | Buffer | { outputs: Record<string, unknown> };
-  if (answer instanceof CheckedAnswer && answer.call === it.call) sent = answer.body;
+  let sent: WrittenAnswer;
+  if (answer instanceof WrittenAnswer && answer.call === it.call) sent = answer;
   else {
     try {
-      sent = { outputs: encodeOutputs(it.call, (answer ?? {}) as Record<string, unknown>) };
+      const outputs = encodeOutputs(it.call, (answer ?? {}) as Record<string, unknown>);
+      sent = new WrittenAnswer(it.call, JSON.stringify({ outputs }));
     } catch (err) {
       it.req.log.error({ call: it.call.name, err }, "answer does not fit the call's outputs");
       return fail(it, internalError());
@@ -172,9 +174,13 @@ function answerWith(it: CallRun, answer: unknown): FastifyReply | Promise<Fastif
     : send(it, sent);
 }
 
-function send(it: CallRun, sent: string | Buffer | { outputs: Record<string, unknown> }): FastifyReply {
+function send(it: CallRun, sent: WrittenAnswer): FastifyReply {
   if (it.cookies) it.reply.header("set-cookie", it.cookies);
-  return it.reply.code(200).type("application/json; charset=utf-8").send(sent);
+  const { body, encoding } = sent.encoded(acceptedEncoding(it.req.headers["accept-encoding"]));
+  // Every call's answer may come compressed, by its size.
+  it.reply.header("vary", "Accept-Encoding");
+  if (encoding) it.reply.header("content-encoding", encoding);
+  return it.reply.code(200).type("application/json; charset=utf-8").send(body);
 }
 
 function fail(it: CallRun, err: unknown): FastifyReply | Promise<FastifyReply> {

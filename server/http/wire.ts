@@ -7,6 +7,7 @@ import {
 } from "../../src/platform/records";
 import { decodeParams, WireError } from "../../src/platform/records/codec";
 import type { CallDef } from "../../src/platform/server-client/catalogue";
+import { type Encoding, encodedBody } from "./compression";
 import { inputError, Messages } from "./errors";
 
 /** Longest text accepted in any member of a request. */
@@ -178,22 +179,42 @@ function recordToWire(desc: RecordDescriptor, value: unknown): Record<string, un
 }
 
 /**
- * An answer encoded and checked once, with its envelope as it is sent: what a handler keeps for answers that
- * seldom change, so a repeated call costs neither the check nor the encoding again.
+ * An answer whose envelope is written already, as it is sent; the handler that writes it answers for its
+ * fitting the call's outputs (a test decodes it by them).
  */
-export class CheckedAnswer {
-  /**
-   * Plain ASCII as text, which goes out joined to the headers; any other text as its UTF-8 bytes, since the
-   * text would be encoded again for every answer, and Cyrillic costs more than the rest of a kept lookup.
-   */
-  readonly body: string | Buffer;
-
+export class WrittenAnswer {
   constructor(
     readonly call: CallDef,
-    values: Record<string, unknown>,
-  ) {
+    readonly body: string | Buffer,
+  ) {}
+
+  /** The body for an accepted encoding, with the encoding it carries. */
+  encoded(accepted: Encoding | null): { body: Buffer | string; encoding: Encoding | null } {
+    return encodedBody(this.body, accepted);
+  }
+}
+
+/**
+ * An answer encoded and checked once, with its envelope as it is sent: what a handler keeps for answers that
+ * seldom change, so a repeated call costs neither the check nor the encoding again, nor its compression.
+ */
+export class CheckedAnswer extends WrittenAnswer {
+  private readonly copies = new Map<Encoding | null, { body: Buffer | string; encoding: Encoding | null }>();
+
+  constructor(call: CallDef, values: Record<string, unknown>) {
     const text = JSON.stringify({ outputs: encodeOutputs(call, values) });
-    this.body = /^[\x20-\x7e]*$/.test(text) ? text : Buffer.from(text);
+    // Plain ASCII as text, which goes out joined to the headers; any other text as its UTF-8 bytes, since the
+    // text would be encoded again for every answer, and Cyrillic costs more than the rest of a kept lookup.
+    super(call, /^[\x20-\x7e]*$/.test(text) ? text : Buffer.from(text));
+  }
+
+  override encoded(accepted: Encoding | null): { body: Buffer | string; encoding: Encoding | null } {
+    let copy = this.copies.get(accepted);
+    if (!copy) {
+      copy = super.encoded(accepted);
+      this.copies.set(accepted, copy);
+    }
+    return copy;
   }
 }
 
