@@ -56,14 +56,17 @@ export function findSession(db: Db, token: string, now: number, limits: SessionL
   if (!TOKEN_RE.test(token)) return null;
   // Kept in memory between calls, by the token itself: the read, and even the token's hash, would cost a
   // busy session more than the rest of its call.
-  const row = keptSession(db, token, () =>
-    db
-      .prepare(
-        `SELECT s.user_id AS userId, s.expires_at AS expiresAt, s.last_seen_at AS lastSeenAt FROM session s
+  const row = keptSession(
+    db,
+    token,
+    () =>
+      db
+        .prepare(
+          `SELECT s.user_id AS userId, s.expires_at AS expiresAt, s.last_seen_at AS lastSeenAt FROM session s
          JOIN app_user u ON u.id = s.user_id AND u.is_active = 1
          WHERE s.token_hash = ?`,
-      )
-      .get(hashToken(token)) as (Session & { lastSeenAt: number }) | undefined,
+        )
+        .get(hashToken(token)) as (Session & { lastSeenAt: number }) | undefined,
   );
   if (!row) return null;
   if (row.expiresAt <= now || row.lastSeenAt + limits.idleMs <= now) {

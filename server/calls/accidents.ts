@@ -99,23 +99,26 @@ const accidentColumns = `a.id AS Id, a.act_number AS ActNumber, a.created_at AS 
   COALESCE(a.enterprise_id, 0) AS EnterpriseId, COALESCE(a.single_or_group_id, 0) AS SingleOrGroupId,
   a.summary AS Summary, COALESCE(a.accident_status_id, 0) AS AccidentStatusId, a.created_by AS CreatedBy`;
 
+const ListHead = Buffer.from('{"outputs":{"List":');
+const ListTail = Buffer.from("}}");
+
 /**
  * The user's saved accidents of one status (0: every status), newest first, as the answer's JSON: written by
- * SQLite row by row, with no object per row on the way. An open accident entered more than the setting's days
+ * SQLite row by row, with no object per row on the way, and taken as its bytes, which go out as they are. An open accident entered more than the setting's days
  * ago is overdue: it answers as DELAY and is listed under DELAY, not under OPEN.
  */
 function accidentsOf(ctx: CallContext, statusId: number): WrittenAnswer {
   const cutoff = daysBefore(ctx.now, ctx.accidentDelayDays);
   const list = ctx.db
     .prepare(
-      `SELECT json_group_array(json_object(
+      `SELECT CAST(json_group_array(json_object(
          'Accident', json_object('Id', x.Id, 'ActNumber', x.ActNumber, 'CreatedAt', x.CreatedAt,
            'AccidentTypeId', x.AccidentTypeId, 'DateAt', x.DateAt, 'TimeAt', x.TimeAt,
            'EnterpriseId', x.EnterpriseId, 'SingleOrGroupId', x.SingleOrGroupId, 'Summary', x.Summary,
            'AccidentStatusId', s.id, 'CreatedBy', x.CreatedBy),
          'AccidentStatus', json_object('Id', s.id, 'Label', s.label, 'Order', s.ord,
            'IsActive', json(CASE WHEN s.is_active = 1 THEN 'true' ELSE 'false' END))
-       ) ORDER BY x.CreatedAt DESC, x.Id DESC)
+       ) ORDER BY x.CreatedAt DESC, x.Id DESC) AS BLOB)
        FROM (
          SELECT ${accidentColumns},
            CASE WHEN a.accident_status_id = @open AND a.created_at < @cutoff THEN @delay
@@ -127,8 +130,8 @@ function accidentsOf(ctx: CallContext, statusId: number): WrittenAnswer {
        WHERE @status = 0 OR x.shownStatus = @status`,
     )
     .pluck()
-    .get({ open: Open, delay: Delay, cutoff, user: ctx.userId, status: statusId }) as string;
-  return new WrittenAnswer(GetAccidents, `{"outputs":{"List":${list}}}`);
+    .get({ open: Open, delay: Delay, cutoff, user: ctx.userId, status: statusId }) as Buffer;
+  return new WrittenAnswer(GetAccidents, Buffer.concat([ListHead, list, ListTail]));
 }
 
 /** Checks every victim row against the accident they name and the staff register; answers that accident. */

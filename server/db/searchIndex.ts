@@ -146,11 +146,11 @@ export function indexAdded(db: Db, register: Register, row: Named): void {
 /** FTS5 takes a quoted text as one phrase: its trigrams in a row, that is the text itself. */
 const phrase = (text: string) => `"${text.replaceAll('"', '""')}"`;
 
-/** A row as a picker lists it, with its JSON as an answer carries it. */
+/** A row as a picker lists it, with its JSON as an answer carries it, in bytes. */
 export interface Item {
   ID: number;
   Label: string;
-  json: string;
+  json: Buffer;
 }
 
 /**
@@ -172,7 +172,9 @@ function itemsOf(db: Db, register: Register, indexed: number): Map<number, Item>
     .prepare(`SELECT place, id, label FROM ${placesOf(register)}`)
     .raw()
     .all() as [number, number, string][];
-  for (const [place, ID, Label] of rows) items.set(place, { ID, Label, json: JSON.stringify({ ID, Label }) });
+  for (const [place, ID, Label] of rows) {
+    items.set(place, { ID, Label, json: Buffer.from(JSON.stringify({ ID, Label })) });
+  }
   byRegister.set(register, { indexed, items });
   return items;
 }
