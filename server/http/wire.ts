@@ -1,6 +1,9 @@
 // Request decoding and answer encoding of one call, by the call's own definition.
 import {
   type AttrSpec,
+  fitsInteger,
+  isValidDate,
+  isValidTime,
   type ListDescriptor,
   type RecordDescriptor,
   RecordList,
@@ -221,7 +224,71 @@ export class CheckedAnswer extends WrittenAnswer {
 /** Encodes the outputs and checks them against the definition, so a handler's slip never reaches the client. */
 export function encodeOutputs(call: CallDef, values: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  for (const [name, spec] of Object.entries(call.outputs)) out[name] = toWire(spec, values[name]);
-  decodeParams(call.outputs, out, `${call.name}.outputs`);
+  try {
+    for (const [name, spec] of Object.entries(call.outputs)) out[name] = checkedWire(spec, values[name]);
+  } catch (err) {
+    if (!(err instanceof WireError)) throw err;
+    // Read again by the codec, which names the member that does not fit.
+    for (const [name, spec] of Object.entries(call.outputs)) out[name] = toWire(spec, values[name]);
+    decodeParams(call.outputs, out, `${call.name}.outputs`);
+    throw err;
+  }
+  return out;
+}
+
+/**
+ * The wire form of a handler's value, each scalar checked as the codec reads it, in one pass: no record is
+ * built and no member's path written out unless a value does not fit.
+ */
+function checkedWire(spec: AttrSpec, value: unknown): unknown {
+  switch (spec.type) {
+    case "BinaryData":
+      return toWire(spec, value);
+    case "Record":
+      return checkedRecord(spec.element as RecordDescriptor, value);
+    case "RecordList": {
+      const item = (spec.element as ListDescriptor).item;
+      const rows = value instanceof RecordList ? value.rows : ((value ?? []) as unknown[]);
+      if (!Array.isArray(rows)) throw new WireError("", "expected a list");
+      return rows.map((row) => checkedRecord(item, row));
+    }
+    default: {
+      const wire = value === undefined ? spec.plain() : value;
+      if (!fits(spec.type, wire)) throw new WireError("", "does not fit");
+      return wire;
+    }
+  }
+}
+
+/** Dates seen valid: an answer's dates repeat, and checking one on the calendar costs more than the rest. */
+const validDates = new Set<string>();
+
+function fits(type: AttrSpec["type"], v: unknown): boolean {
+  switch (type) {
+    case "Integer":
+    case "LongInteger":
+      return fitsInteger(type, v);
+    case "Text":
+      return typeof v === "string";
+    case "Boolean":
+      return typeof v === "boolean";
+    case "Time":
+      return isValidTime(v);
+    case "Date":
+      if (typeof v === "string" && validDates.has(v)) return true;
+      if (!isValidDate(v)) return false;
+      if (validDates.size >= 4096) validDates.clear();
+      validDates.add(v);
+      return true;
+    default:
+      return false;
+  }
+}
+
+function checkedRecord(desc: RecordDescriptor, value: unknown): Record<string, unknown> {
+  const src = (value ?? {}) as Record<string, unknown>;
+  if (typeof src !== "object" || Array.isArray(src)) throw new WireError("", "expected a record");
+  const out: Record<string, unknown> = {};
+  for (const name of desc.names) out[name] = checkedWire(desc.attrs[name]!, src[name]);
   return out;
 }
