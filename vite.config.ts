@@ -1,6 +1,7 @@
 import vue from "@vitejs/plugin-vue";
-import { defineConfig, type Plugin } from "vite";
+import { defineConfig, type Plugin, type UserConfig } from "vite";
 import { compression } from "vite-plugin-compression2";
+import { writeAppManifest } from "./scripts/appManifest";
 
 // V8 compiles a script marked so while it streams in, on a background thread, instead of each function on
 // the main thread the first time it runs: the start file runs nearly all of its functions at once, and a
@@ -22,15 +23,37 @@ function compileAhead(): Plugin {
   };
 }
 
+const Base = "/ZemtaMobUIForms/";
+
+const plugins = () => [
+  vue({ features: { optionsAPI: false } }),
+  compileAhead(),
+  // Brotli and gzip copies beside every text asset; the server sends the best one a browser accepts.
+  compression({ algorithms: ["brotliCompress", "gzip"] }),
+  // Last: the manifest lists every file written before it.
+  writeAppManifest(),
+];
+
+/**
+ * The error page, built on its own into the app's output (`vite build --mode error-page`, after the app's):
+ * it shares no file with the index page, so opening it starts nothing of the app, and the app's first file
+ * carries nothing of it beyond what the index page uses itself.
+ */
+const errorPage: UserConfig = {
+  base: Base,
+  plugins: plugins(),
+  build: {
+    outDir: "dist",
+    emptyOutDir: false,
+    modulePreload: { polyfill: false },
+    rollupOptions: { input: "error.html" },
+  },
+};
+
 // The app is served under its module's address, by the local server in production.
-export default defineConfig({
-  base: "/ZemtaMobUIForms/",
-  plugins: [
-    vue({ features: { optionsAPI: false } }),
-    compileAhead(),
-    // Brotli and gzip copies beside every text asset; the server sends the best one a browser accepts.
-    compression({ algorithms: ["brotliCompress", "gzip"] }),
-  ],
+const app: UserConfig = {
+  base: Base,
+  plugins: plugins(),
   build: {
     outDir: "dist",
     emptyOutDir: true,
@@ -78,4 +101,6 @@ export default defineConfig({
   server: {
     proxy: { "/screenservices": "http://127.0.0.1:8080" },
   },
-});
+};
+
+export default defineConfig(({ mode }) => (mode === "error-page" ? errorPage : app));

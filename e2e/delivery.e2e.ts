@@ -1,9 +1,10 @@
 // How the app's files reach the phone: the brotli copy, cached for good when hashed, the page revalidated; a
-// second visit takes every hashed file from the browser's cache.
+// second visit takes every hashed file from the browser's cache. The manifest that stamps them, and the error
+// page at its own address.
 
 import type { Response } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { checkA11y, type Journey, startJourney, to } from "./support";
+import { checkA11y, type Journey, screenshot, startJourney, to } from "./support";
 
 let journey: Journey;
 
@@ -53,6 +54,44 @@ describe("delivery of the app's files", () => {
       [],
     );
     await checkA11y(page);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("answers the manifest at its address, with a stamp for every file the page takes", async () => {
+    const { page } = journey;
+    const taken: string[] = [];
+    page.on("response", (res) => taken.push(new URL(res.url()).pathname));
+    await page.goto(to.Login());
+    await page.locator("#Input_UsernameVal").waitFor();
+    const res = await page.request.get(to.Manifest());
+    expect([res.status(), res.headers()["content-type"], res.headers()["cache-control"]]).toEqual([
+      200,
+      "application/json; charset=utf-8",
+      "no-cache",
+    ]);
+    const { manifest } = (await res.json()) as { manifest: { urlVersions: Record<string, string> } };
+    const files = taken.filter((path) => /\/assets\/|\.html$|\/img\//.test(path));
+    expect(files.length).toBeGreaterThan(1);
+    for (const path of files) expect([path, manifest.urlVersions[path]]).toEqual([path, expect.any(String)]);
+    // a hashed file is stamped with the hash in its name
+    const script = files.find((path) => path.endsWith(".js"))!;
+    expect(script).toContain(`-${manifest.urlVersions[script]}.js`);
+  });
+
+  it("opens the error page at its own address, starting nothing of the app, and leads back to the app", async () => {
+    const { page, pageErrors } = journey;
+    const calls: string[] = [];
+    page.on("request", (req) => {
+      if (new URL(req.url()).pathname.startsWith("/screenservices/")) calls.push(req.url());
+    });
+    await page.goto(to.ErrorPage());
+    await page.getByRole("heading", { name: "Что-то пошло не так" }).waitFor();
+    await page.getByText("Не удалось открыть приложение. Перезагрузите его и попробуйте снова.").waitFor();
+    await checkA11y(page);
+    await screenshot(page, "error-page");
+    expect([await page.locator(".splash-screen, .login-screen").count(), calls]).toEqual([0, []]);
+    await page.getByRole("button", { name: "Перезагрузить" }).tap();
+    await page.locator("#Input_UsernameVal").waitFor();
     expect(pageErrors).toEqual([]);
   });
 });

@@ -8,7 +8,7 @@ import {
 import { type Db, inTransaction } from "../db/database";
 import { userError } from "../http/errors";
 import { AttachmentMessages, attachmentsOf, checkFileSize, deleteAttachment, storeFile } from "./files";
-import { ownRecord } from "./owned";
+import { dialogueToChange } from "./owned";
 import { handle } from "./registry";
 
 export const DialogueFileMessages = {
@@ -41,7 +41,7 @@ export const dialogueFileHandlers = [
   handle(
     DialogueFileCreateWLinkTimeout,
     ({ DialogueId, File, DialogueSectionId, DialogueProblemId }, ctx) => {
-      ownRecord(ctx, "dialogue", DialogueId, DialogueFileMessages.noDialogue);
+      dialogueToChange(ctx, DialogueId, DialogueFileMessages.noDialogue);
       checkFileSize(File, ctx);
       const target = linkTarget(ctx.db, DialogueSectionId, DialogueProblemId);
       inTransaction(ctx.db, () => {
@@ -58,7 +58,9 @@ export const dialogueFileHandlers = [
   ),
 
   handle(DialogueFileDeleteWLink, ({ DialogueFileId, FileId }, ctx) => {
-    deleteAttachment(ctx, "dialogue", DialogueFileId, FileId);
+    deleteAttachment(ctx, "dialogue", DialogueFileId, FileId, (dialogueId) =>
+      dialogueToChange(ctx, dialogueId, DialogueFileMessages.noDialogue),
+    );
     return {};
   }),
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   DataSectionFilled,
   DialogueFileCreateWLinkTimeout,
+  DialogueFileDeleteWLink,
   DialoguePlanCreate,
   DialoguePlanDeleteWLink,
   DialoguePlanUpsert,
@@ -9,6 +10,7 @@ import {
   DialogueSpontanUpsert,
   GDialogue,
   GDialogueActions,
+  GDialogueFiles,
   GDialogueJobs,
   GDialogueReviewer,
   GDialogueTask,
@@ -18,7 +20,9 @@ import {
   GObject,
   GPDB,
   SetStatus,
+  sectionCalls,
 } from "../../src/model/calls";
+import { type Section, sections } from "../../src/model/sections";
 import type { CallDef } from "../../src/platform/server-client/catalogue";
 import type { Db } from "../db/database";
 import {
@@ -31,6 +35,7 @@ import {
   twoUsers,
 } from "../testing";
 import { DialogueMessages } from "./dialogues";
+import { EndedDialogueMessage } from "./owned";
 
 const { owner, other } = testUsers;
 
@@ -352,9 +357,13 @@ describe("the unplanned form", () => {
   it("stores the head and one task; a repeated send updates it and never doubles it", async () => {
     const id = (await ok(DialogueSpontanCreate, { EmployeeId: employeeOf(ownerId) })).DialogueId as number;
     expect((await ok(GDialogueTask, { DialogueId: id })).List).toEqual([]);
-    const head = blankDialogue(id, { EmployeeId: 4, DialogueActionId: 2, DialogueStatusId: 3 });
+    // a send that does not end the dialogue yet, then the one that does
+    const head = blankDialogue(id, { EmployeeId: 4, DialogueActionId: 2 });
     await ok(DialogueSpontanUpsert, { Dialogue: head, DialogueTask: task() });
-    await ok(DialogueSpontanUpsert, { Dialogue: head, DialogueTask: task({ MisMatch: "   " }) });
+    await ok(DialogueSpontanUpsert, {
+      Dialogue: { ...head, DialogueStatusId: 3 },
+      DialogueTask: task({ MisMatch: "   " }),
+    });
 
     const rows = (await ok(GDialogueTask, { DialogueId: id })).List as {
       DialogueTask: Record<string, unknown>;
@@ -369,9 +378,20 @@ describe("the unplanned form", () => {
       a: 2,
       s: 3,
     });
-    // The stored task's own id is taken as well.
-    await ok(DialogueSpontanUpsert, { Dialogue: head, DialogueTask: rows[0]!.DialogueTask });
     expect(db.prepare("SELECT COUNT(*) AS n FROM dialogue_task").get()).toEqual({ n: 1 });
+  });
+
+  it("takes the stored task's own id", async () => {
+    const id = (await ok(DialogueSpontanCreate, { EmployeeId: 0 })).DialogueId as number;
+    await ok(DialogueSpontanUpsert, { Dialogue: blankDialogue(id), DialogueTask: task() });
+    const [row] = (await ok(GDialogueTask, { DialogueId: id })).List as { DialogueTask: { Id: number } }[];
+    await ok(DialogueSpontanUpsert, {
+      Dialogue: blankDialogue(id),
+      DialogueTask: { ...row!.DialogueTask, MisMatch: "Другое" },
+    });
+    expect(db.prepare("SELECT id, mis_match AS m FROM dialogue_task").all()).toEqual([
+      { id: row!.DialogueTask.Id, m: "Другое" },
+    ]);
   });
 
   describe("refuses bad input and changes nothing", () => {
@@ -495,11 +515,13 @@ describe("the hub", () => {
   });
 
   it("sets STOP or DONE under every caller's path", async () => {
-    const id = await createPlan();
     for (const [i, path] of SetStatus.paths.entries()) {
+      const id = await createPlan();
       const status = i % 2 === 0 ? 2 : 3;
       await ok(SetStatus, { Id: id, Status: status }, path);
-      expect(db.prepare("SELECT dialogue_status_id AS s FROM dialogue").get()).toEqual({ s: status });
+      expect(db.prepare("SELECT dialogue_status_id AS s FROM dialogue WHERE id = ?").get(id)).toEqual({
+        s: status,
+      });
     }
   });
 
@@ -593,5 +615,109 @@ describe("lookups", () => {
     }
     const sites = (await ok(GObject, { DialogueId: 0 })).List as { Objects: { Name: string } }[];
     expect(sites[0]!.Objects.Name).toBe("Административное здание");
+  });
+});
+
+describe("an ended dialogue", () => {
+  const checklist = (s: Section, Id: number) => ({
+    [s.record.slice(0, -"Rec".length)]: {
+      Id,
+      ...Object.fromEntries(s.rows.map((r) => [r.flag, false])),
+      Commentary: "",
+      ViolationCount: 0,
+      IsAllSafe: true,
+    },
+  });
+  const everyTable = () => ({
+    ...dialogueState(),
+    problems: db.prepare("SELECT * FROM dialogue_section_problem ORDER BY rowid").all(),
+  });
+
+  /** A dialogue with something in every part, so that a refused write could change each. */
+  async function filled(): Promise<{ id: number; link: { Id: number; FileId: number } }> {
+    const id = await createPlan();
+    await ok(DialoguePlanUpsert, plan(blankDialogue(id), [job(id)], [reviewer(id)]));
+    await ok(DialogueSpontanUpsert, { Dialogue: blankDialogue(id), DialogueTask: task() });
+    const first = sections[0]!;
+    await ok(sectionCalls[first.record].upsert, checklist(first, id));
+    await ok(DialogueFileCreateWLinkTimeout, {
+      DialogueId: id,
+      File: { Id: 0, Name: "фото.jpg", Alias: "", Content: "AQID" },
+      DialogueSectionId: 0,
+      DialogueProblemId: 0,
+    });
+    const [link] = (await ok(GDialogueFiles, { DialogueId: id })).List as { Id: number; FileId: number }[];
+    return { id, link: link! };
+  }
+
+  const ends = [
+    { by: "a work stop", end: (id: number) => ok(SetStatus, { Id: id, Status: 2 }), status: 2 },
+    { by: "a hand-over", end: (id: number) => ok(SetStatus, { Id: id, Status: 3 }), status: 3 },
+    {
+      by: "the unplanned form's send",
+      end: (id: number) =>
+        ok(DialogueSpontanUpsert, {
+          Dialogue: blankDialogue(id, { DialogueStatusId: 3 }),
+          DialogueTask: task(),
+        }),
+      status: 3,
+    },
+  ];
+  const writes: { write: string; call: (id: number, link: { Id: number; FileId: number }) => unknown[] }[] = [
+    { write: "a stop", call: (id) => [SetStatus, { Id: id, Status: 2 }] },
+    { write: "a hand-over", call: (id) => [SetStatus, { Id: id, Status: 3 }] },
+    {
+      write: "the planned form with observers and jobs",
+      call: (id) => [
+        DialoguePlanUpsert,
+        plan(blankDialogue(id, { ObjectsId: 1 }), [job(id)], [reviewer(id)]),
+      ],
+    },
+    {
+      write: "the unplanned form with its task",
+      call: (id) => [
+        DialogueSpontanUpsert,
+        { Dialogue: blankDialogue(id), DialogueTask: task({ MisMatch: "x" }) },
+      ],
+    },
+    ...sections.map((s) => ({
+      write: `the checklist ${s.record}`,
+      call: (id: number) => [sectionCalls[s.record].upsert, checklist(s, id)],
+    })),
+    {
+      write: "a new attachment",
+      call: (id) => [
+        DialogueFileCreateWLinkTimeout,
+        {
+          DialogueId: id,
+          File: { Id: 0, Name: "ещё.jpg", Alias: "", Content: "AQID" },
+          DialogueSectionId: 0,
+          DialogueProblemId: 0,
+        },
+      ],
+    },
+    {
+      write: "deleting an attachment",
+      call: (_id, link) => [DialogueFileDeleteWLink, { DialogueFileId: link.Id, FileId: link.FileId }],
+    },
+    { write: "a cancellation", call: (id) => [DialoguePlanDeleteWLink, { DialogueId: id }] },
+  ];
+
+  describe.each(ends)("by $by", ({ end, status }) => {
+    it.each(writes)("refuses $write with 409 and changes nothing", async ({ call }) => {
+      const { id, link } = await filled();
+      await end(id);
+      const before = everyTable();
+      const [def, values] = call(id, link) as [CallDef, Record<string, unknown>];
+      const res = await client.call(def, values);
+      expect([res.status, res.body.error]).toEqual([409, { kind: "user", message: EndedDialogueMessage }]);
+      expect(everyTable()).toEqual(before);
+      expect(db.prepare("SELECT dialogue_status_id FROM dialogue WHERE id = ?").pluck().get(id)).toBe(status);
+      // what it holds can still be read
+      expect((await ok(GDialogue, { DialogueId: id })).Record).toMatchObject({
+        Id: id,
+        DialogueStatusId: status,
+      });
+    });
   });
 });

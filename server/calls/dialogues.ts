@@ -30,7 +30,7 @@ import { userError } from "../http/errors";
 import { type Paging, pageOf } from "../http/wire";
 import { DialogueFileMessages, deleteUnlinkedFiles } from "./dialogueFiles";
 import { lookupAnswer } from "./lookups";
-import { ownRecord } from "./owned";
+import { dialogueToChange, ownRecord } from "./owned";
 import { type CallContext, handle } from "./registry";
 
 export const DialogueMessages = {
@@ -88,6 +88,11 @@ const DialogueColumns = `id, blank_num AS blankNum, created_at AS createdAt, sta
 /** The user's own dialogue, or the refusal a missing one gets. */
 function ownDialogue(ctx: CallContext, dialogueId: number): DialogueRow {
   return ownRecord<DialogueRow>(ctx, "dialogue", dialogueId, DialogueMessages.noDialogue, DialogueColumns);
+}
+
+/** The user's own dialogue that has not ended, for a change. */
+function changedDialogue(ctx: CallContext, dialogueId: number): DialogueRow {
+  return dialogueToChange<DialogueRow>(ctx, dialogueId, DialogueMessages.noDialogue, DialogueColumns);
 }
 
 type RefTable = "enterprise" | "objects" | "employee" | "job_classification" | "pdb" | "dialogue_action";
@@ -199,7 +204,7 @@ export const dialogueHandlers = [
   // One handler for the hub and the six checklist screens.
   handle(SetStatus, ({ Id, Status: status }, ctx) => {
     if (!SettableStatuses.has(status)) throw userError(DialogueMessages.badStatus);
-    ownDialogue(ctx, Id);
+    changedDialogue(ctx, Id);
     inTransaction(ctx.db, () => {
       ctx.db.prepare("UPDATE dialogue SET dialogue_status_id = ? WHERE id = ?").run(status, Id);
     });
@@ -208,7 +213,7 @@ export const dialogueHandlers = [
 
   // Jobs, observers, task and checklists go with the dialogue by their foreign keys; the files by hand.
   handle(DialoguePlanDeleteWLink, ({ DialogueId }, ctx) => {
-    ownDialogue(ctx, DialogueId);
+    changedDialogue(ctx, DialogueId);
     inTransaction(ctx.db, () => {
       const files = (
         ctx.db.prepare("SELECT file_id AS id FROM dialogue_file WHERE dialogue_id = ?").all(DialogueId) as {
@@ -223,7 +228,7 @@ export const dialogueHandlers = [
 
   // Rows with the null id are new; the others must already be rows of this dialogue. Rows left out stay.
   handle(DialoguePlanUpsert, ({ Dialogue, DialogueJob, DialogueReviewer }, ctx) => {
-    const stored = ownDialogue(ctx, Dialogue.Id);
+    const stored = changedDialogue(ctx, Dialogue.Id);
     const db = ctx.db;
     inTransaction(db, () => {
       writeHead(db, stored, Dialogue);
@@ -273,7 +278,7 @@ export const dialogueHandlers = [
 
   // One task per dialogue: a repeated send updates it.
   handle(DialogueSpontanUpsert, ({ Dialogue, DialogueTask: task }, ctx) => {
-    const stored = ownDialogue(ctx, Dialogue.Id);
+    const stored = changedDialogue(ctx, Dialogue.Id);
     const db = ctx.db;
     if (task.MisMatch.length > TaskTextMaxLength || task.SolutionIdea.length > TaskTextMaxLength) {
       throw userError(DialogueMessages.textTooLong);

@@ -49,23 +49,26 @@ export type AttachmentKind = keyof typeof Links;
 
 /**
  * Deletes one attachment of the user's own: the file is the link's, and the `FileId` sent must agree with
- * it. A file that something else still links to stays.
+ * it. `ownerChanges`, when given, may refuse the change of the record the link hangs on. A file that
+ * something else still links to stays.
  */
 export function deleteAttachment(
   ctx: CallContext,
   kind: AttachmentKind,
   linkId: number,
   fileId: number,
+  ownerChanges?: (ownerId: number) => void,
 ): void {
   const { link: table, owner, column } = Links[kind];
   const link = ctx.db
     .prepare(
-      `SELECT l.file_id AS fileId FROM ${table} l JOIN ${owner} o ON o.id = l.${column}
+      `SELECT l.file_id AS fileId, l.${column} AS ownerId FROM ${table} l JOIN ${owner} o ON o.id = l.${column}
        WHERE l.id = ? AND o.created_by = ?`,
     )
-    .get(linkId, ctx.userId) as { fileId: number } | undefined;
+    .get(linkId, ctx.userId) as { fileId: number; ownerId: number } | undefined;
   if (!link) throw userError(AttachmentMessages.noAttachment, 404);
   if (link.fileId !== fileId) throw userError(AttachmentMessages.fileMismatch, 409);
+  ownerChanges?.(link.ownerId);
   inTransaction(ctx.db, () => {
     ctx.db.prepare(`DELETE FROM ${table} WHERE id = ?`).run(linkId);
     deleteUnlinkedFiles(ctx.db, [link.fileId]);

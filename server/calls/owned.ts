@@ -1,5 +1,6 @@
 // The records a user created: a call on a dialogue or an accident acts only on the signed-in user's own, and
-// answers another user's like a missing one.
+// answers another user's like a missing one. A dialogue that has ended takes no change any more.
+import { staticEntityModules } from "../../src/model/staticEntityIds";
 import { userError } from "../http/errors";
 import type { CallContext } from "./registry";
 
@@ -21,5 +22,32 @@ export function ownRecord<T = unknown>(
     .prepare(`SELECT ${columns} FROM ${table} a WHERE a.id = ? AND a.created_by = ?`)
     .get(id, ctx.userId);
   if (row === undefined) throw userError(notFound, 404);
+  return row as T;
+}
+
+export const EndedDialogueMessage = "Диалог уже завершён.";
+
+const statuses = staticEntityModules.ZemtaData.staticEntities.DialogueStatus;
+/** A stopped or handed-over dialogue is the safety service's record: final. */
+const EndedStatuses: ReadonlySet<number> = new Set([Number(statuses.STOP), Number(statuses.DONE)]);
+
+/**
+ * The user's own dialogue, for a change to it: every write to a dialogue, its parts or its files comes
+ * here first. One that has ended is refused (409) with nothing changed; otherwise as `ownRecord`.
+ */
+export function dialogueToChange<T = unknown>(
+  ctx: CallContext,
+  id: number,
+  notFound: string,
+  columns = "1",
+): T {
+  const { endedBy, ...row } = ownRecord<{ endedBy: number | null }>(
+    ctx,
+    "dialogue",
+    id,
+    notFound,
+    `${columns}, a.dialogue_status_id AS endedBy`,
+  );
+  if (endedBy !== null && EndedStatuses.has(endedBy)) throw userError(EndedDialogueMessage, 409);
   return row as T;
 }

@@ -76,6 +76,8 @@ export class AccidentRegistrationController extends ScreenController {
       "TextArea_Summary",
       "FileUpload",
     ],
+    // The upload's spinner shows a run, which ends with the screen.
+    neverKept: ["IsExecuting"],
   });
 
   readonly AccidentUpdate = this.serverAction(AccidentUpdate);

@@ -54,7 +54,7 @@ describe("splash load complete", () => {
     [`http://127.0.0.1:8080${to.Splash()}`, to.Root()],
     ["", to.Root()],
   ])("%j leads with a fade to %j, in the splash's place", async (redirect, expected) => {
-    expect(redirectTarget(redirect, "ZemtaMobUIForms")).toBe(expected);
+    expect(redirectTarget(redirect)).toBe(expected);
     const t = createTestPlatform();
     const splash = startScreen(SplashController, t);
     await splash.runGuarded("OnLoadComplete", redirect);

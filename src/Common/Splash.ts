@@ -1,7 +1,6 @@
 // Common.Splash: the loading bar while the app loads or upgrades, then a fade to the address it was opened with.
 import { type CallContext, ScreenController } from "../platform/framework";
 import { NullIdentifier } from "../platform/records/attributes";
-import { getEntryModuleName } from "../platform/services/applicationData";
 import { to } from "../shell/addresses";
 
 /**
@@ -13,25 +12,24 @@ export function percentageOf(completed: number, total: number): number {
   return Number((BigInt(completed) * 100n) / BigInt(total));
 }
 
-/** The splash's own address as the router knows it: "/<module>/Splash", with or without a closing slash. */
-function isSplashAddress(path: string, moduleName: string): boolean {
-  return path.replace(/\/+$/, "").toLowerCase() === `/${moduleName}/splash`.toLowerCase();
+/** The splash's own address as the router knows it, with or without a closing slash, in any case. */
+function isSplashAddress(path: string): boolean {
+  return path.replace(/\/+$/, "").toLowerCase() === to.Splash().toLowerCase();
 }
 
 /**
  * Where load complete leads: the address the app was opened with, as a path with its query and hash; the
  * root when that address is the splash itself (going there would only show the splash again).
  */
-export function redirectTarget(redirectUrl: string, moduleName: string): string {
-  const root = `/${moduleName}/`;
-  if (redirectUrl === "") return root;
+export function redirectTarget(redirectUrl: string): string {
+  if (redirectUrl === "") return to.Root();
   let url: URL;
   try {
     url = new URL(redirectUrl, "http://app.invalid/");
   } catch {
-    return root;
+    return to.Root();
   }
-  if (isSplashAddress(decodeURI(url.pathname), moduleName)) return root;
+  if (isSplashAddress(decodeURI(url.pathname))) return to.Root();
   return `${url.pathname}${url.search}${url.hash}`;
 }
 
@@ -54,7 +52,7 @@ export class SplashController extends ScreenController {
   readonly OnLoadComplete = this.clientAction(
     "OnLoadComplete",
     (_ctx: CallContext, RedirectURL: string = "") =>
-      this.navigate(redirectTarget(RedirectURL, getEntryModuleName()), { transition: "Fade", replace: true }),
+      this.navigate(redirectTarget(RedirectURL), { transition: "Fade", replace: true }),
   );
 
   readonly OnUpgradeProgress = this.clientAction(

@@ -109,6 +109,37 @@ describe("section hub", () => {
     expect(t.navigator.navigations).toEqual([Entry]);
   });
 
+  it.each([
+    { road: "a work stop", taps: ["OnStop"] },
+    { road: "a hand-over", taps: ["OnBiot", "OnSend"] },
+    { road: "a cancellation", taps: ["OnCancel"] },
+  ])(
+    "reached by going back after $road, starts afresh: pop-up closed, every way out live",
+    async ({ taps }) => {
+      const t = createTestPlatform({ userId: 7 });
+      t.server.answer("SetStatus", {}).answer("DialoguePlanDeleteWLink", {});
+      t.server.answer("DataSectionFilled", { ...NoneFilled, IsAllFilled: true });
+      let saved: Record<string, unknown> = {};
+      const left = startScreen(DialogueSectionsController, t, {
+        query: { DialogueId: "12" },
+        save: (v) => (saved = v),
+      });
+      for (const tap of taps) await left.runGuarded(tap);
+      left.destroy();
+      expect(saved).toEqual({ DialogueId: 12 });
+
+      const again = kept(startScreen(DialogueSectionsController, t, { query: {}, restored: saved }));
+      await flush();
+      expect(again.model).toMatchObject({ DialogueId: 12, IsPopup: false, IsExecuting: false });
+      expect(["OnStop", "OnBiot", "OnSend", "OnCancel"].map((a) => again.takesStart(a))).toEqual([
+        true,
+        true,
+        true,
+        true,
+      ]);
+    },
+  );
+
   it("works with 0 when opened without a dialogue id", async () => {
     const t = createTestPlatform({ userId: 7 });
     t.server.answer("SetStatus", {});

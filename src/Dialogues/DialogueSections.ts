@@ -58,6 +58,8 @@ export class DialogueSectionsController extends ScreenController {
     inputs: { DialogueId: attr.LongInteger() },
     variables: () => ({ IsPopup: false, IsExecuting: false }),
     sources: { DataSectionFilled },
+    // Every opening, the back step's too, starts with the verdict pop-up closed.
+    neverKept: ["IsPopup"],
   });
 
   readonly SetStatus = this.serverAction(SetStatus);

@@ -114,6 +114,28 @@ describe("dialogue entry", () => {
     expect(t.server.calls("DialoguePlanCreate")).toHaveLength(2);
     expect(t.navigator.last?.address).toBe(to.DialoguePlan({ DialogueId: 3 }));
   });
+
+  it.each(["CreatePlan", "CreateSpontan"])(
+    "reached by going back after %s has opened its form, takes both taps again",
+    async (action) => {
+      const t = signedIn();
+      t.server.answer("GEmployeeId", { Value: 42 });
+      t.server
+        .answer("DialoguePlanCreate", { DialogueId: 3 })
+        .answer("DialogueSpontanCreate", { DialogueId: 4 });
+      let saved: Record<string, unknown> = {};
+      const left = startScreen(DialoguesManagementController, t, { save: (v) => (saved = v) });
+      await flush();
+      await left.runGuarded(action);
+      left.destroy();
+
+      const again = kept(startScreen(DialoguesManagementController, t, { restored: saved }));
+      await flush();
+      expect(["CreatePlan", "CreateSpontan"].map((a) => again.takesStart(a))).toEqual([true, true]);
+      await again.runGuarded(action);
+      expect(t.navigator.navigations).toHaveLength(2);
+    },
+  );
 });
 
 describe("dialogue entry on the page", () => {

@@ -2,7 +2,7 @@
 import { attr, copyRecord, defineRecord, type RecordDescriptor, type RecordOf } from "../platform/records";
 import { getModule, type ManifestModule } from "../platform/services/applicationData";
 import { staticEntities } from "./staticEntities";
-import { AppModuleKey } from "./staticEntityIds";
+import { AppModuleKey, AppModuleName } from "./staticEntityIds";
 import {
   BranchRec,
   DepartmentRec,
@@ -52,7 +52,7 @@ import {
   SingleOrGroupRec,
 } from "./ZemtaData";
 
-const M = AppModuleKey;
+const M = AppModuleName;
 
 // Structures.
 

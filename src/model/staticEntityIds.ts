@@ -1,7 +1,9 @@
 // Static-entity ids as the manifest holds them, ids as text. Apart from the accessors in staticEntities.ts,
 // so the manifest of the first screen carries the table without them.
 
-export const AppModuleKey = "ZemtaMobUIForms";
+export const AppModuleName = "ZemtaMobUIForms";
+/** The app module's key, which keys its entry in the manifest; the application definition names it. */
+export const AppModuleKey = "f74ff058-e39a-4abc-958c-56053b62b9be";
 export const DataModuleKey = "ZemtaData";
 export const CoreDataModuleKey = "ZemtaCoreData";
 export const UIKitModuleKey = "UIKit";

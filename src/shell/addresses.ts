@@ -1,6 +1,6 @@
 // Every screen's address with its typed inputs, from the screen table: `to.DialogueSections({ DialogueId })`,
-// `to.Login()`, and `to.Root()` for the module root, which opens the home screen. Nothing else writes
-// the module's addresses by hand.
+// `to.Login()`, and `to.Root()` for the module root, which opens the home screen; beside them the error
+// page's and the manifest's. Nothing else writes the module's addresses by hand.
 import { screenAddress } from "../platform/navigation/address";
 import type { ValueOf } from "../platform/records";
 import { appDefinition } from "./appDefinition";
@@ -15,6 +15,10 @@ type AddressOf<R extends ScreenRow> = keyof R["inputs"] extends never
 
 export type Addresses = { readonly [R in Row as R["screenUrl"]]: AddressOf<R> } & {
   readonly Root: () => string;
+  /** The error page, a page of its own beside the index page. */
+  readonly ErrorPage: () => string;
+  /** The application manifest, answered at the module's own information address. */
+  readonly Manifest: () => string;
 };
 
 const moduleName = appDefinition.homeModuleName;
@@ -34,4 +38,6 @@ function addressOf(row: ScreenRow): (inputs?: Record<string, unknown>) => string
 export const to: Addresses = Object.freeze({
   ...Object.fromEntries(screenTable.map((row) => [row.screenUrl, addressOf(row)])),
   Root: () => `/${moduleName}/`,
+  ErrorPage: () => `/${moduleName}/error.html`,
+  Manifest: () => `/${moduleName}/manifest.json`,
 }) as Addresses;

@@ -1,4 +1,5 @@
 // The application definition: the constant settings the app is initialised from and the error page reads.
+import { AppModuleKey } from "../model/staticEntityIds";
 
 export type TransitionName = "SlideFromRight" | "Fade" | "None";
 
@@ -41,7 +42,7 @@ export const appDefinition: AppDefinition = Object.freeze({
   userProviderName: "Users",
   debugEnabled: true,
   homeModuleName: "ZemtaMobUIForms",
-  homeModuleKey: "f74ff058-e39a-4abc-958c-56053b62b9be",
+  homeModuleKey: AppModuleKey,
   homeModuleControllerName: "ZemtaMobUIForms.controller",
   homeModuleLanguageResourcesName: "ZemtaMobUIForms.languageResources",
   defaultTransition: "SlideFromRight",

@@ -100,7 +100,7 @@ describe("application initialisation", () => {
   });
 
   it("answers no success for a definition whose home module the manifest lacks", () => {
-    const definition = { ...appDefinition, homeModuleName: "Elsewhere" };
+    const definition = { ...appDefinition, homeModuleKey: "00000000-0000-4000-8000-000000000000" };
     expect(initialiseApplication(definition, "full", defaultFormats, appManifest)).toBe(false);
   });
 });

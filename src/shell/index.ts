@@ -54,7 +54,7 @@ export function initialiseApplication(
   formats: Formats,
   manifest: AppManifest = appManifest,
 ): boolean {
-  if (!Object.hasOwn(manifest.modules, definition.homeModuleName)) return false;
+  if (!Object.hasOwn(manifest.modules, definition.homeModuleKey)) return false;
   configureFormats(formats);
   setManifest(manifest);
   return true;

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { defineComponent } from "vue";
 import { registeredUser, ScreenController } from "../platform/framework";
 import { getEntryModuleName, getStaticEntityId, setManifest } from "../platform/services/applicationData";
+import { appDefinition } from "./appDefinition";
 import { appManifest, routeTable, screenTable, viewLoader } from "./manifest";
 
 // URL name, flow controller, access, inputs (name:type)
@@ -88,7 +89,9 @@ describe("screen table", () => {
 
 describe("manifest", () => {
   it("names the home and splash screens, and the entry module", () => {
-    const module = appManifest.modules.ZemtaMobUIForms!;
+    // keyed by the module key the application definition names
+    const module = appManifest.modules[appDefinition.homeModuleKey]!;
+    expect(module.moduleName).toBe("ZemtaMobUIForms");
     expect([module.homeScreenName, module.splashScreenName, module.screens.length]).toEqual([
       "Portal",
       "Splash",

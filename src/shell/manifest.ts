@@ -1,66 +1,14 @@
-// The application manifest: the home and splash screens, the screen table of all 20 screens, and the
-// static-entity ids of each module.
+// The application manifest as the router reads it: its screen table with each screen's view, loaded when
+// first shown.
 import type { Component } from "vue";
-import { AppModuleKey, staticEntityModules } from "../model/staticEntityIds";
 import type { RouteTable, ScreenRoute } from "../platform/navigation";
-import type { Manifest, ManifestModule } from "../platform/services/applicationData";
-import { appDefinition } from "./appDefinition";
+import { type AppManifest, appManifest } from "./appManifest";
 import { pageTitles } from "./pageTitles";
-import { HomeScreenName, type ScreenRow, SplashScreenName, screenTable } from "./screens";
+import { HomeScreenName, type ScreenRow } from "./screens";
 
+export { type AppManifest, type AppModuleEntry, appManifest } from "./appManifest";
 export type { Access, ScreenRow } from "./screens";
 export { HomeScreenName, SplashScreenName, screenTable } from "./screens";
-
-export interface AppModuleEntry extends ManifestModule {
-  readonly moduleName: string;
-  readonly homeScreenName: string | null;
-  readonly splashScreenName: string | null;
-  readonly ownerAppKey: string | null;
-  readonly screens: readonly ScreenRow[];
-}
-
-export interface AppManifest extends Manifest {
-  readonly hasTracingEnabled: boolean;
-  /** The module controller's 10 seconds is what calls use; this 0 is the manifest's own and stays 0. */
-  readonly applicationDefaultTimeout: number;
-  readonly entityModuleNames: readonly string[];
-  readonly modules: Readonly<Record<string, AppModuleEntry>>;
-  readonly moduleDefinitions: Readonly<Record<string, never>>;
-}
-
-function producer(moduleName: string, module: ManifestModule): AppModuleEntry {
-  return {
-    ...module,
-    moduleName,
-    homeScreenName: null,
-    splashScreenName: null,
-    ownerAppKey: null,
-    screens: [],
-  };
-}
-
-export const appManifest: AppManifest = {
-  entryModule: appDefinition.homeModuleName,
-  hasTracingEnabled: false,
-  applicationDefaultTimeout: 0,
-  entityModuleNames: [],
-  moduleDefinitions: {},
-  modules: Object.fromEntries(
-    Object.entries(staticEntityModules).map(([key, module]) => [
-      key,
-      key === AppModuleKey
-        ? {
-            ...module,
-            moduleName: appDefinition.homeModuleName,
-            homeScreenName: HomeScreenName,
-            splashScreenName: SplashScreenName,
-            ownerAppKey: appDefinition.applicationKey,
-            screens: screenTable,
-          }
-        : producer(key, module),
-    ]),
-  ),
-};
 
 type ViewModule = { default: Component };
 
@@ -104,7 +52,7 @@ export function routeTable(
   manifest: AppManifest = appManifest,
   checks: { registered?: () => void } = {},
 ): RouteTable {
-  const module = manifest.modules[manifest.entryModule];
+  const module = manifest.modules[manifest.entryModuleKey ?? manifest.entryModule];
   if (!module) throw new Error(`The manifest has no entry module ${manifest.entryModule}`);
   return {
     moduleName: module.moduleName,

@@ -735,6 +735,27 @@ describe("readiness of actions", () => {
     expect(t.flow.received.map((r) => r.exception.message)).toEqual(["broken"]);
   });
 
+  it("leaves nothing busy for the opening reached by going back after a run that navigated", async () => {
+    const t = signedIn();
+    let saved: Record<string, unknown> = {};
+    const first = startScreen(EditItems, t, { save: (v) => (saved = v) });
+    first.model.Name = "черновик";
+    t.server.answer("Save", { Id: 1 }).pending("GItems").resolve({});
+    await first.runGuarded("SaveAndLeave");
+    expect(first.model.IsSaving).toBe(true);
+    first.destroy();
+    // the form's data is kept, the run's flag is not
+    expect(saved).toEqual({ Name: "черновик" });
+
+    const again = startScreen(EditItems, t, { restored: { ...saved, IsSaving: true } });
+    t.server.pending("GItems").resolve({});
+    await flush();
+    expect(again.model).toMatchObject({ Name: "черновик", IsSaving: false });
+    expect(["Save", "SaveAndLeave"].map((name) => again.takesStart(name))).toEqual([true, true]);
+    await again.runGuarded("SaveAndLeave");
+    expect(t.server.calls("Save")).toHaveLength(2);
+  });
+
   it("refuses a busy flag or a required source the model does not have", () => {
     class Misnamed extends ScreenController {
       static override readonly flowName = "Tests";

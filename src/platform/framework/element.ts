@@ -94,7 +94,8 @@ export interface ActionOptions {
   /**
    * A Boolean variable of the model that is True while the action runs. It is False again when the run
    * ends, except when the run navigated (the screen is being left) or a system exception left it (a fault
-   * of the app's own code leaves the screen as it stands); while it is True a start does nothing.
+   * of the app's own code leaves the screen as it stands); while it is True a start does nothing. It shows
+   * the run, so it is never kept for going back: the screen reached again starts idle.
    */
   busy?: string;
   /**
@@ -134,6 +135,8 @@ export abstract class ElementController {
   private inputSpecs: ParamSpecs = {};
   /** The inputs and variables kept for going back. */
   private keptNames: string[] = [];
+  /** The busy flags of the actions: they belong to a run, which never outlives its screen. */
+  private readonly runFlags = new Set<string>();
   private sourceSpecs: Record<string, SourceSpec> = {};
   private readonly fetchTickets = new Map<string, number>();
 
@@ -213,7 +216,7 @@ export abstract class ElementController {
   protected snapshot(): Record<string, unknown> {
     const raw = toRaw(this.model) as Record<string, unknown>;
     const out: Record<string, unknown> = {};
-    for (const name of this.keptNames) out[name] = raw[name];
+    for (const name of this.keptNames) if (!this.runFlags.has(name)) out[name] = raw[name];
     return out;
   }
 
@@ -344,6 +347,11 @@ export abstract class ElementController {
     const { isReady, failedSources } = this.readinessOf(name, options);
     const running = ref(false);
     const busy = options.busy;
+    if (busy) {
+      this.runFlags.add(busy);
+      // A screen reached again starts idle, whatever was kept of it.
+      if (this.init.restored && busy in this.init.restored) this.modelValues[busy] = false;
+    }
     const run = async (caller: CallContext, ...args: A): Promise<Awaited<R> | undefined> => {
       const callContext = caller.derive();
       if (handlers.length === 0) return await body(callContext, ...args);

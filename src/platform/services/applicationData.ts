@@ -12,6 +12,8 @@ export interface ManifestModule {
 export interface Manifest {
   /** The application's entry module, from which the root address is built. */
   readonly entryModule: string;
+  /** The key of the entry module's entry in `modules`; its name where the two are one. */
+  readonly entryModuleKey?: string;
   /** The module table, keyed by module key. */
   readonly modules: Readonly<Record<string, ManifestModule>>;
 }
@@ -49,7 +51,8 @@ export function getEntryModuleName(): string {
 }
 
 export function getEntryModule(): ManifestModule {
-  return getModule(getEntryModuleName());
+  const manifest = getManifest();
+  return getModule(manifest.entryModuleKey ?? manifest.entryModule);
 }
 
 /** The id text of one static record, looked up afresh at every call. */

@@ -1,0 +1,196 @@
+// The phone's back step after every action that leads to another screen: the screen reached again is live,
+// and its action taps as it did the first time. On a dialogue that has ended, the server's refusal shows.
+
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { insertDialogue, insertSectionRecord } from "../server/testing";
+import { to } from "../src/shell/addresses";
+import {
+  checkA11y,
+  type Journey,
+  registerUser,
+  screenshot,
+  settled,
+  signIn,
+  startJourney,
+  typedDigits,
+  waitForPath,
+} from "./support";
+
+let journey: Journey;
+let page: Page;
+let user: Awaited<ReturnType<typeof registerUser>>;
+
+beforeAll(async () => {
+  journey = await startJourney();
+  page = journey.page;
+  user = await registerUser(journey.server);
+  await signIn(page, user);
+});
+afterAll(async () => {
+  await journey?.close();
+});
+
+const db = () => journey.server.db;
+const button = (name: string) => page.getByRole("button", { name, exact: true });
+const statusOf = (id: number) =>
+  db().prepare("SELECT dialogue_status_id FROM dialogue WHERE id = ?").pluck().get(id);
+
+/** The phone's back step, then the screen at the address standing alone. */
+async function goBackTo(address: string, shot: string) {
+  await page.goBack();
+  await waitForPath(page, address);
+  await settled(page);
+  await screenshot(page, shot);
+}
+
+/** Whether each button is enabled, once the screen has had time to fetch what it shows. */
+async function enabledStates(names: readonly string[]): Promise<boolean[]> {
+  await page.waitForLoadState("networkidle");
+  return Promise.all(names.map((name) => button(name).isEnabled()));
+}
+
+/** The error the screen shows for a refusal, over everything. */
+async function refusalShown(text: string, shot?: string) {
+  const message = page.locator(".feedback-error", { hasText: text });
+  await message.waitFor();
+  if (shot) await screenshot(page, shot);
+  await message.tap();
+  await expect.poll(() => message.count()).toBe(0);
+}
+
+/** A new dialogue's hub, left by the tap on `way` for the entry screen, then reached again by the back step. */
+async function backToHubAfter(way: string, shot: string, sections: readonly number[] = []): Promise<number> {
+  const id = insertDialogue(db(), user.id);
+  for (const section of sections) insertSectionRecord(db(), id, section);
+  await page.goto(to.DialogueSections({ DialogueId: id }));
+  if (sections.length) {
+    const handOver = button("Передать в службу БиОТ");
+    await expect.poll(() => handOver.isEnabled()).toBe(true);
+    await handOver.tap();
+  }
+  await button(way).tap();
+  await waitForPath(page, to.DialoguesManagement());
+  await goBackTo(to.DialogueSections(), shot);
+  return id;
+}
+
+const Ended = "Диалог уже завершён.";
+const HubButtons = ["Останов работ", "Передать в службу БиОТ", "Отменить"] as const;
+
+describe("going back", () => {
+  it("to sign-in after signing in leaves ВОЙТИ enabled, and it signs in again", async () => {
+    await goBackTo(to.Login(), "back-login");
+    expect(await enabledStates(["ВОЙТИ"])).toEqual([true]);
+    // the password is never kept for going back; the number is
+    const number = page.locator("#Input_UsernameVal");
+    expect(await number.inputValue()).toContain(typedDigits(user.phone).slice(-2));
+    expect(await page.locator("#Input_PasswordVal").inputValue()).toBe("");
+    await page.locator("#Input_PasswordVal").fill(user.password);
+    await button("ВОЙТИ").tap();
+    await waitForPath(page, to.Root());
+  });
+
+  it("to the dialogue entry from either form leaves both buttons live", async () => {
+    await page.locator(".portal-entry", { hasText: "Диалоги по безопасности" }).tap();
+    await waitForPath(page, to.DialoguesManagement());
+    const kinds = [
+      ["Плановое ПДБ для руководителей", to.DialoguePlan()],
+      ["Внеплановое ПДБ для сотрудников", to.DialogueSpontan()],
+    ] as const;
+    for (const [name, form] of kinds) {
+      await button(name).tap();
+      await waitForPath(page, form);
+      await goBackTo(to.DialoguesManagement(), `back-entry-${form.split("/").pop()}`);
+      expect(await enabledStates(kinds.map(([n]) => n))).toEqual([true, true]);
+    }
+    await checkA11y(page);
+    // and the same tap works again
+    const before = Number(db().prepare("SELECT MAX(id) FROM dialogue").pluck().get());
+    await button("Плановое ПДБ для руководителей").tap();
+    await waitForPath(page, to.DialoguePlan());
+    expect(Number(new URL(page.url()).searchParams.get("DialogueId"))).toBeGreaterThan(before);
+  });
+
+  it("to the planned form from its hub leaves «Приступить к ПДБ» live, and it starts again", async () => {
+    const id = insertDialogue(db(), user.id);
+    db().prepare("UPDATE dialogue SET enterprise_id = 1, objects_id = 1 WHERE id = ?").run(id);
+    db()
+      .prepare(
+        "INSERT INTO dialogue_job (dialogue_id, job_classification_id, observe_employees) VALUES (?, 1, 2)",
+      )
+      .run(id);
+    await page.goto(to.DialoguePlan({ DialogueId: id }));
+    const start = button("Приступить к ПДБ");
+    await expect.poll(() => start.isEnabled()).toBe(true);
+    await start.tap();
+    await waitForPath(page, to.DialogueSections());
+    await goBackTo(to.DialoguePlan(), "back-plan");
+    await expect.poll(() => start.isEnabled()).toBe(true);
+    await start.tap();
+    await waitForPath(page, to.DialogueSections());
+  });
+
+  it("to the hub after a work stop: every button live, the stop refused as the dialogue has ended", async () => {
+    const id = await backToHubAfter("Останов работ", "back-hub-stop");
+    expect(await enabledStates(HubButtons)).toEqual([true, false, true]);
+    await button("Останов работ").tap();
+    await refusalShown(Ended);
+    expect(page.url()).toContain(to.DialogueSections({ DialogueId: id }));
+    // a stopped dialogue is kept for the safety service: it cannot be cancelled either
+    await button("Отменить").tap();
+    await refusalShown(Ended);
+    expect(statusOf(id)).toBe(2);
+  });
+
+  it("to the hub after a cancellation: the buttons live, the dialogue gone", async () => {
+    await backToHubAfter("Отменить", "back-hub-cancel");
+    await refusalShown("Диалог не найден.");
+    expect(await enabledStates(HubButtons)).toEqual([true, false, true]);
+    await button("Отменить").tap();
+    await refusalShown("Диалог не найден.");
+  });
+
+  it("to the hub after a hand-over: the verdict pop-up closed, and a second verdict refused", async () => {
+    const id = await backToHubAfter("Опасные условия не выявлены", "back-hub-hand-over", [1, 2, 3, 4, 5, 6]);
+    const handOver = button("Передать в службу БиОТ");
+    const popup = page.getByRole("dialog", { name: "Передать в службу БиОТ" });
+    expect(await popup.count()).toBe(0);
+    expect(await enabledStates(HubButtons)).toEqual([true, true, true]);
+    await checkA11y(page);
+    await handOver.tap();
+    await button("Выявлены опасные условия").tap();
+    await refusalShown(Ended, "back-hub-verdict-refused");
+    expect(await popup.isVisible()).toBe(true);
+    expect(statusOf(id)).toBe(3);
+  });
+
+  it("to a checklist from its hub leaves «Сохранить» live, and it saves again", async () => {
+    const id = insertDialogue(db(), user.id);
+    await page.goto(to.DialogueReaction({ DialogueId: id }));
+    const save = button("Сохранить");
+    await expect.poll(() => save.isEnabled()).toBe(true);
+    await save.tap();
+    await page.locator(".feedback-info", { hasText: "Сохранено" }).first().waitFor();
+    await page.getByRole("button", { name: "Вернуться к разделам" }).tap();
+    await waitForPath(page, to.DialogueSections());
+    await goBackTo(to.DialogueReaction(), "back-checklist");
+    await expect.poll(() => save.isEnabled()).toBe(true);
+    const saves = page.locator(".feedback-info", { hasText: "Сохранено" });
+    await expect.poll(() => saves.count()).toBe(0);
+    await save.tap();
+    await saves.first().waitFor();
+  });
+
+  it("to the accident entry from the form leaves «Сообщить о происшествии» live", async () => {
+    await page.goto(to.AccidentManagement());
+    const report = button("Сообщить о происшествии");
+    await report.tap();
+    await waitForPath(page, to.AccidentRegistration());
+    await goBackTo(to.AccidentManagement(), "back-accident-entry");
+    expect(await enabledStates(["Сообщить о происшествии"])).toEqual([true]);
+    await report.tap();
+    await waitForPath(page, to.AccidentRegistration());
+    expect(journey.pageErrors).toEqual([]);
+  });
+});
