@@ -48,7 +48,7 @@ const Budget = {
 };
 
 /** What a figure must meet: a share of the bare route's throughput, or a picker's latency. */
-type Need = { ratio: number } | { p99: number } | null;
+type Need = { ratio: number } | { p99: number };
 
 interface Target {
   name: string;
@@ -230,8 +230,8 @@ export async function serverFigures(work: string, hasSections = hasSectionHandle
       // A keystroke in each picker: a common part of a name, as typing meets it first.
       targetOf(SearchEmployees, { SearchParameter: "Иван", Count: 20 }, search, cookie),
       targetOf(SearchEmployees, { SearchParameter: "ова", Count: 20 }, search, cookie, "3 letters"),
-      targetOf(SearchEnterprises, { SearchParameter: "Восток", Count: 20 }, null),
-      targetOf(SearchPosition, { SearchParameter: "инж", Count: 100 }, null),
+      targetOf(SearchEnterprises, { SearchParameter: "Восток", Count: 20 }, search),
+      targetOf(SearchPosition, { SearchParameter: "инж", Count: 100 }, search),
       targetOf(GetAccidents, { AccidentStatusId: 0 }, { ratio: 0.5 }, cookie, `${ListedAccidents} rows`),
       targetOf(GDialogue, { DialogueId: dialogueId }, { ratio: 0.8 }, cookie),
       targetOf(DialoguePlanCreate, {}, { ratio: 0.7 }, cookie),
@@ -273,8 +273,8 @@ export async function serverFigures(work: string, hasSections = hasSectionHandle
     try {
       for (const [i, t] of targets.entries()) {
         const { ours: a, bare: b, ratio } = await compare(ours.url, `${bare}/${i}`, t);
-        const ratioNeed = t.need && "ratio" in t.need ? t.need.ratio : null;
-        const p99Need = t.need && "p99" in t.need ? t.need.p99 : null;
+        const ratioNeed = "ratio" in t.need ? t.need.ratio : null;
+        const p99Need = "p99" in t.need ? t.need.p99 : null;
         record({
           figure: `${t.name} throughput`,
           value: `${Math.round(a.rps)} req/s (${ratio.toFixed(2)}×)${a.errors ? `, ${a.errors} failed` : ""}`,

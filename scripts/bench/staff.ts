@@ -1,6 +1,9 @@
 // A company's register for the benchmark: tens of thousands of staff over thousands of enterprises, with
 // names drawn from the same lists over and over, as a real register repeats them.
 import type { Db } from "../../server/db/database";
+import { staticEntityModules } from "../../src/model/staticEntityIds";
+
+const Gender = staticEntityModules.ZemtaCoreData.staticEntities.Gender;
 
 const surnames = [
   "Ахметов",
@@ -168,7 +171,7 @@ export function seedStaff(db: Db, staff: number, enterprises: number): void {
         middle,
         `${last} ${first} ${middle}`,
         birth,
-        woman ? 1 : 2,
+        Number(woman ? Gender.FEMALE : Gender.MALE),
         `${birth.slice(2).replaceAll("-", "")}${woman ? 4 : 3}${serial}`,
         `+7 (702) ${serial.slice(0, 3)}-${serial.slice(3)}-00`,
         1 + draw(departments),
