@@ -195,9 +195,10 @@ export function searchRegister(db: Db, register: Register, text: string, count: 
   const places = placesOf(register);
   const index = indexOf(register);
   const needle = fold(text);
-  // A trigram index finds texts of three characters or more; a shorter one is looked for along the order.
+  // A trigram index finds texts of three characters or more; a shorter one is looked for along the order, as
+  // is one holding a NUL, which the index's query syntax cannot carry.
   const found = (
-    [...needle].length < 3
+    [...needle].length < 3 || needle.includes("\0")
       ? db
           .prepare(`SELECT place FROM ${places} WHERE instr(folded, ?) > 0 ORDER BY place LIMIT ?`)
           .pluck()
