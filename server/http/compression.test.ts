@@ -89,8 +89,10 @@ describe("compressed answers", () => {
     [500, undefined],
     [510, "br"],
   ])("an answer of %i letters goes %s", async (length, expected) => {
-    const { encoding, answer } = await ask(Echo, { Length: length }, "br");
+    const { res, encoding, answer } = await ask(Echo, { Length: length }, "br");
     expect(encoding).toBe(expected);
+    // Only an answer that could go out compressed depends on what the request accepts.
+    expect(res.headers.vary).toBe(expected && "Accept-Encoding");
     expect(answer.outputs.Text).toHaveLength(length);
   });
 

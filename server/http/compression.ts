@@ -38,16 +38,22 @@ const negotiator = new Negotiator<Encoding>({ supportedValues: ["br", "gzip"], c
 export const acceptedEncoding = (header: string | undefined): Encoding | null =>
   header ? negotiator.negotiate(header) : null;
 
+/** Whether a body is long enough to go out compressed: then it depends on the request's Accept-Encoding. */
+export const compressible = (body: Buffer | string): boolean =>
+  typeof body === "string"
+    ? // A text's bytes are at least its length, and at most three times it.
+      body.length >= MinCompressedBytes ||
+      (body.length * 3 >= MinCompressedBytes && Buffer.byteLength(body) >= MinCompressedBytes)
+    : body.length >= MinCompressedBytes;
+
 /** A body as it goes out for an accepted encoding, with the encoding it carries (null: as it is). */
 export function encodedBody(
   body: Buffer | string,
   accepted: Encoding | null,
 ): { body: Buffer | string; encoding: Encoding | null } {
-  // A text's bytes are at least its length, and at most three times it.
-  if (accepted === null || body.length * (typeof body === "string" ? 3 : 1) < MinCompressedBytes) {
-    return { body, encoding: null };
-  }
-  const bytes = typeof body === "string" ? Buffer.from(body) : body;
-  if (bytes.length < MinCompressedBytes) return { body, encoding: null };
-  return { body: compress(accepted, bytes), encoding: accepted };
+  if (accepted === null || !compressible(body)) return { body, encoding: null };
+  return {
+    body: compress(accepted, typeof body === "string" ? Buffer.from(body) : body),
+    encoding: accepted,
+  };
 }

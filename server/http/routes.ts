@@ -11,7 +11,7 @@ import {
 } from "../auth/sessions";
 import { type CallContext, type HandlerDef, PublicCalls, type ServerState } from "../calls/registry";
 import { type Db, inCall, turnCommit } from "../db/database";
-import { acceptedEncoding } from "./compression";
+import { acceptedEncoding, compressible } from "./compression";
 import { cookieValue, serializeCookie } from "./cookies";
 import {
   CallError,
@@ -176,11 +176,13 @@ function answerWith(it: CallRun, answer: unknown): FastifyReply | Promise<Fastif
 
 function send(it: CallRun, sent: WrittenAnswer): FastifyReply {
   if (it.cookies) it.reply.header("set-cookie", it.cookies);
+  const reply = it.reply.code(200).type("application/json; charset=utf-8");
+  // A short answer goes out as it is, whatever the request accepts.
+  if (!compressible(sent.body)) return reply.send(sent.body);
   const { body, encoding } = sent.encoded(acceptedEncoding(it.req.headers["accept-encoding"]));
-  // Every call's answer may come compressed, by its size.
-  it.reply.header("vary", "Accept-Encoding");
-  if (encoding) it.reply.header("content-encoding", encoding);
-  return it.reply.code(200).type("application/json; charset=utf-8").send(body);
+  reply.header("vary", "Accept-Encoding");
+  if (encoding) reply.header("content-encoding", encoding);
+  return reply.send(body);
 }
 
 function fail(it: CallRun, err: unknown): FastifyReply | Promise<FastifyReply> {
