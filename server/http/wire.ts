@@ -1,14 +1,11 @@
 // Request decoding and answer encoding of one call, by the call's own definition.
 import {
   type AttrSpec,
-  fitsInteger,
-  isValidDate,
-  isValidTime,
   type ListDescriptor,
   type RecordDescriptor,
   RecordList,
 } from "../../src/platform/records";
-import { decodeParams, WireError } from "../../src/platform/records/codec";
+import { decodeParams, isScalarValue, WireError } from "../../src/platform/records/codec";
 import type { CallDef } from "../../src/platform/server-client/catalogue";
 import { type Encoding, encodedBody } from "./compression";
 import { inputError, Messages } from "./errors";
@@ -263,26 +260,14 @@ function checkedWire(spec: AttrSpec, value: unknown): unknown {
 /** Dates seen valid: an answer's dates repeat, and checking one on the calendar costs more than the rest. */
 const validDates = new Set<string>();
 
-function fits(type: AttrSpec["type"], v: unknown): boolean {
-  switch (type) {
-    case "Integer":
-    case "LongInteger":
-      return fitsInteger(type, v);
-    case "Text":
-      return typeof v === "string";
-    case "Boolean":
-      return typeof v === "boolean";
-    case "Time":
-      return isValidTime(v);
-    case "Date":
-      if (typeof v === "string" && validDates.has(v)) return true;
-      if (!isValidDate(v)) return false;
-      if (validDates.size >= 4096) validDates.clear();
-      validDates.add(v);
-      return true;
-    default:
-      return false;
+function fits(type: Exclude<AttrSpec["type"], "Record" | "RecordList" | "BinaryData">, v: unknown): boolean {
+  if (type === "Date" && typeof v === "string" && validDates.has(v)) return true;
+  if (!isScalarValue(type, v)) return false;
+  if (type === "Date") {
+    if (validDates.size >= 4096) validDates.clear();
+    validDates.add(v as string);
   }
+  return true;
 }
 
 function checkedRecord(desc: RecordDescriptor, value: unknown): Record<string, unknown> {
