@@ -2,17 +2,30 @@
 // at 50 connections, in alternating turns.
 import { type ChildProcess, fork, spawn } from "node:child_process";
 import { writeFileSync } from "node:fs";
+import { request } from "node:http";
 import { join, resolve } from "node:path";
 import autocannon from "autocannon";
 import { allHandlers } from "../../server/calls";
 import { openDatabase } from "../../server/db/database";
 import { createUser } from "../../server/testing";
-import { DialogueReactionUpsert, DoLogin, GetCities, ServerDataSync } from "../../src/model/calls";
+import {
+  DialoguePlanCreate,
+  DialogueReactionUpsert,
+  DoLogin,
+  GDialogue,
+  GetAccidents,
+  GetCities,
+  SearchEmployees,
+  SearchEnterprises,
+  SearchPosition,
+  ServerDataSync,
+} from "../../src/model/calls";
 import { DialogueReactionRec } from "../../src/model/ZemtaData";
 import { encodeRecord } from "../../src/platform/records/codec";
 import { createRecord } from "../../src/platform/records/record";
 import type { CallDef } from "../../src/platform/server-client/catalogue";
 import { median, Root, record } from "./report";
+import { seedStaff } from "./staff";
 
 const Connections = 50;
 const Seconds = 10;
@@ -23,33 +36,51 @@ const Seconds = 10;
 const Rounds = 10;
 const Workers = 4;
 
+/** A company's register, as the pickers search it. */
+const Company = { staff: 50_000, enterprises: 5_000 };
+/** The accidents of the user whose list is read. */
+const ListedAccidents = 20;
+
 const Budget = {
-  readRatio: 0.8,
-  writeRatio: 0.5,
   p99Ratio: 2,
+  /** Milliseconds, for a picker's search: a keystroke's answer. */
+  searchP99: 20,
 };
+
+/** What a figure must meet: a share of the bare route's throughput, or a picker's latency. */
+type Need = { ratio: number } | { p99: number };
 
 interface Target {
   name: string;
   path: string;
   headers: Record<string, string>;
   body: string;
-  write: boolean;
+  need: Need;
+  /** Said after the name, when one call is measured more than one way. */
+  what?: string;
 }
 
-function targetOf(call: CallDef, values: Record<string, unknown>, cookie?: string, write = false): Target {
+function targetOf(
+  call: CallDef,
+  values: Record<string, unknown>,
+  need: Need,
+  cookie?: string,
+  what?: string,
+): Target {
   return {
-    name: call.name,
+    name: what ? `${call.name} (${what})` : call.name,
     path: `/${call.paths[0]}`,
     headers: {
       "content-type": "application/json",
       "x-hse-version": call.versionTag,
+      // As a phone's web view asks.
+      "accept-encoding": "gzip, deflate, br",
       ...(cookie ? { cookie } : {}),
     },
     body: JSON.stringify(
       call.kind === "action" ? { inputs: values } : { screen: values, maxRecords: 50, startIndex: 0 },
     ),
-    write,
+    need,
   };
 }
 
@@ -159,6 +190,24 @@ export async function serverFigures(work: string, hasSections = hasSectionHandle
     db.prepare("INSERT INTO dialogue (dialogue_type_id, created_by) VALUES (1, ?)").run(userId)
       .lastInsertRowid,
   );
+  seedStaff(db, Company.staff, Company.enterprises);
+  const accident = db.prepare(
+    `INSERT INTO accident (act_number, created_at, date_at, time_at, accident_type_id, enterprise_id,
+       single_or_group_id, summary, accident_status_id, created_by)
+     VALUES (?, ?, ?, '08:30:00', 1, 1, 2, ?, ?, ?)`,
+  );
+  for (let i = 1; i <= ListedAccidents; i++) {
+    const day = `2026-${String(1 + (i % 12)).padStart(2, "0")}-${String(1 + (i % 28)).padStart(2, "0")}`;
+    // Open, closed and, entered long ago, overdue.
+    accident.run(
+      String(i),
+      day,
+      day,
+      `Падение с высоты при подъёме на площадку №${i}`,
+      i % 3 ? 4 : 6,
+      userId,
+    );
+  }
   db.close();
 
   const ours = await startCompiledServer(dbFile);
@@ -173,26 +222,46 @@ export async function serverFigures(work: string, hasSections = hasSectionHandle
       .map((c) => c.split(";")[0])
       .join("; ");
 
-    const targets = [targetOf(ServerDataSync, { SyncUnit: "" }), targetOf(GetCities, {})];
+    const lookup = { ratio: 0.8 };
+    const search = { p99: Budget.searchP99 };
+    const targets = [
+      targetOf(ServerDataSync, { SyncUnit: "" }, lookup),
+      targetOf(GetCities, {}, lookup),
+      // A keystroke in each picker: a common part of a name, as typing meets it first.
+      targetOf(SearchEmployees, { SearchParameter: "Иван", Count: 20 }, search, cookie),
+      targetOf(SearchEmployees, { SearchParameter: "ова", Count: 20 }, search, cookie, "3 letters"),
+      targetOf(SearchEnterprises, { SearchParameter: "Восток", Count: 20 }, search),
+      targetOf(SearchPosition, { SearchParameter: "инж", Count: 100 }, search),
+      targetOf(GetAccidents, { AccidentStatusId: 0 }, { ratio: 0.5 }, cookie, `${ListedAccidents} rows`),
+      targetOf(GDialogue, { DialogueId: dialogueId }, { ratio: 0.8 }, cookie),
+      targetOf(DialoguePlanCreate, {}, { ratio: 0.7 }, cookie),
+    ];
     if (hasSections) {
       const reaction = createRecord(DialogueReactionRec);
       reaction.Id = dialogueId;
       const values = { DialogueReaction: encodeRecord(DialogueReactionRec, reaction) };
-      targets.push(targetOf(DialogueReactionUpsert, values, cookie, true));
+      targets.push(targetOf(DialogueReactionUpsert, values, { ratio: 0.7 }, cookie));
     }
 
     // The bare route answers exactly what ours answers.
     const answers = [];
-    for (const t of targets) {
-      const res = await fetch(`${ours.url}${t.path}`, { method: "POST", headers: t.headers, body: t.body });
-      if (res.status !== 200) throw new Error(`${t.name} answered ${res.status}: ${await res.text()}`);
+    for (const [i, t] of targets.entries()) {
+      const res = await answerOf(ours.url, t);
+      if (res.status !== 200) throw new Error(`${t.name} answered ${res.status}`);
       // Its headers too (the security headers among them), so the client reads as much from both.
       const headers = Object.fromEntries(
-        [...res.headers].filter(
+        Object.entries(res.headers).filter(
           ([name]) => !["date", "content-length", "connection", "keep-alive"].includes(name),
         ),
       );
-      answers.push({ path: t.path, status: res.status, headers, body: await res.text() });
+      // The body as sent, compressed when the request accepts it: the bare route sends the same bytes.
+      // Under a path of its own, as one call may be measured with more than one request.
+      answers.push({
+        path: `/${i}${t.path}`,
+        status: res.status,
+        headers,
+        body: res.body.toString("base64"),
+      });
     }
     const answersFile = join(work, "answers.json");
     writeFileSync(answersFile, JSON.stringify(answers));
@@ -202,22 +271,31 @@ export async function serverFigures(work: string, hasSections = hasSectionHandle
     });
     const bare = await child(bareProc, "the bare server");
     try {
-      for (const t of targets) {
-        const { ours: a, bare: b, ratio } = await compare(ours.url, bare, t);
-        const need = t.write ? Budget.writeRatio : Budget.readRatio;
+      for (const [i, t] of targets.entries()) {
+        const { ours: a, bare: b, ratio } = await compare(ours.url, `${bare}/${i}`, t);
+        const ratioNeed = "ratio" in t.need ? t.need.ratio : null;
+        const p99Need = "p99" in t.need ? t.need.p99 : null;
         record({
           figure: `${t.name} throughput`,
           value: `${Math.round(a.rps)} req/s (${ratio.toFixed(2)}×)${a.errors ? `, ${a.errors} failed` : ""}`,
           yardstick: `bare route ${Math.round(b.rps)} req/s`,
-          budget: `≥ ${need}× the bare route`,
-          ok: ratio >= need && a.errors === 0,
+          budget: ratioNeed === null ? "" : `≥ ${ratioNeed}× the bare route`,
+          ok:
+            ratioNeed === null
+              ? a.errors === 0 && a.rps > 0
+                ? null
+                : false
+              : ratio >= ratioNeed && a.errors === 0,
         });
         record({
           figure: `${t.name} latency p50 / p99`,
           value: `${a.p50} / ${a.p99} ms`,
           yardstick: `bare route ${b.p50} / ${b.p99} ms`,
-          budget: `p99 ≤ ${Budget.p99Ratio}× the bare route's`,
-          ok: a.p99 <= Budget.p99Ratio * Math.max(b.p99, 1),
+          budget: p99Need === null ? `p99 ≤ ${Budget.p99Ratio}× the bare route's` : `p99 ≤ ${p99Need} ms`,
+          // No answer within a turn has no latency to show, and meets no budget.
+          ok:
+            a.rps > 0 &&
+            (p99Need === null ? a.p99 <= Budget.p99Ratio * Math.max(b.p99, 1) : a.p99 <= p99Need),
         });
       }
       if (!hasSections) {
@@ -235,6 +313,31 @@ export async function serverFigures(work: string, hasSections = hasSectionHandle
   } finally {
     ours.proc.kill();
   }
+}
+
+/** An answer as it came over the wire, its body not decompressed. */
+function answerOf(
+  base: string,
+  t: Target,
+): Promise<{ status: number; headers: Record<string, string>; body: Buffer }> {
+  return new Promise((done, fail) => {
+    const req = request(`${base}${t.path}`, { method: "POST", headers: t.headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (c: Buffer) => chunks.push(c));
+      res.on("error", fail);
+      res.on("end", () =>
+        done({
+          status: res.statusCode ?? 0,
+          headers: Object.fromEntries(
+            Object.entries(res.headers).map(([name, value]) => [name, [value].flat().join(", ")]),
+          ),
+          body: Buffer.concat(chunks),
+        }),
+      );
+    });
+    req.on("error", fail);
+    req.end(t.body);
+  });
 }
 
 function hasSectionHandlers(): boolean {

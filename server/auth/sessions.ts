@@ -57,27 +57,27 @@ export function startSession(
 /** The live session of a presented token; one past its lifetime or idle too long is removed on the way. */
 export function findSession(db: Db, token: string, now: number, limits: SessionLimits): Session | null {
   if (!TOKEN_RE.test(token)) return null;
-  const hash = hashToken(token);
-  // Kept in memory between calls: the read would cost a busy session more than the rest of its call.
+  // Kept in memory between calls, by the token itself: the read, and even the token's hash, would cost a
+  // busy session more than the rest of its call.
   const row = keptSession(
     db,
-    hash,
+    token,
     () =>
       db
         .prepare(
           `SELECT s.user_id AS userId, s.expires_at AS expiresAt, s.last_seen_at AS lastSeenAt FROM session s
-           JOIN app_user u ON u.id = s.user_id AND u.is_active = 1
-           WHERE s.token_hash = ?`,
+         JOIN app_user u ON u.id = s.user_id AND u.is_active = 1
+         WHERE s.token_hash = ?`,
         )
-        .get(hash) as (Session & { lastSeenAt: number }) | undefined,
+        .get(hashToken(token)) as (Session & { lastSeenAt: number }) | undefined,
   );
   if (!row) return null;
   if (row.expiresAt <= now || row.lastSeenAt + limits.idleMs <= now) {
-    db.prepare("DELETE FROM session WHERE token_hash = ?").run(hash);
+    db.prepare("DELETE FROM session WHERE token_hash = ?").run(hashToken(token));
     return null;
   }
   if (now - row.lastSeenAt >= touchEvery(limits.idleMs)) {
-    db.prepare("UPDATE session SET last_seen_at = ? WHERE token_hash = ?").run(now, hash);
+    db.prepare("UPDATE session SET last_seen_at = ? WHERE token_hash = ?").run(now, hashToken(token));
   }
   return { userId: row.userId, expiresAt: row.expiresAt };
 }

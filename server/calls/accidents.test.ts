@@ -12,6 +12,7 @@ import {
   GetEnterpriseSpeacialist,
   VictimsUpsert,
 } from "../../src/model/calls";
+import { decodeParams } from "../../src/platform/records/codec";
 import type { Db } from "../db/database";
 import { type NewUser, signedIn, type TestClient, type TwoUsers, testUsers, twoUsers } from "../testing";
 import { AccidentMessages } from "./accidents";
@@ -445,6 +446,45 @@ describe("the list by status", () => {
       "2026-12-01",
       "2026-11-20",
     ]);
+  });
+
+  it("answers every member of both records of a row, as the call's outputs read them", async () => {
+    // One filled in wholly, with a summary that JSON must escape; one with no type, enterprise or kind.
+    const full = stored(ownerId, "2026-12-20", 4);
+    db.prepare(
+      `UPDATE accident SET accident_type_id = 2, date_at = '2026-12-19', time_at = '07:45:00', enterprise_id = 3,
+         single_or_group_id = 1, summary = ? WHERE id = ?`,
+    ).run('Упал «с лестницы»\n"второй" раз \\ 2', full);
+    const bare = stored(ownerId, "2026-12-19", 6);
+    const client = await signIn(owner);
+    const res = await client.call(GetAccidents, { AccidentStatusId: 0 });
+    const outputs = decodeParams(GetAccidents.outputs, res.body.outputs, "outputs");
+    expect((outputs.List as { rows: unknown[] }).rows.map((r) => JSON.parse(JSON.stringify(r)))).toEqual(
+      [
+        [full, "2026-12-20", 2, "2026-12-19", "07:45:00", 3, 1, 'Упал «с лестницы»\n"второй" раз \\ 2', 4],
+        [bare, "2026-12-19", 0, "1900-01-01", "00:00:00", 0, 0, "", 6],
+      ].map(([id, created, type, date, time, enterprise, kind, summary, status]) => ({
+        Accident: {
+          Id: id,
+          ActNumber: created,
+          CreatedAt: created,
+          AccidentTypeId: type,
+          DateAt: date,
+          TimeAt: time,
+          EnterpriseId: enterprise,
+          SingleOrGroupId: kind,
+          Summary: summary,
+          AccidentStatusId: status,
+          CreatedBy: ownerId,
+        },
+        AccidentStatus: {
+          Id: status,
+          Label: status === 4 ? "Открыто" : "Закрыто",
+          Order: status,
+          IsActive: true,
+        },
+      })),
+    );
   });
 
   it("lists an accident under «Открытие» once the form has saved it", async () => {

@@ -18,6 +18,7 @@ import { staticEntityModules } from "../../src/model/staticEntityIds";
 import type { AccidentRec, AccidentVictimRec } from "../../src/model/ZemtaData";
 import { type Db, inTransaction } from "../db/database";
 import { userError } from "../http/errors";
+import { WrittenAnswer } from "../http/wire";
 import {
   AttachmentMessages,
   attachmentsOf,
@@ -91,17 +92,26 @@ const accidentColumns = `a.id AS Id, a.act_number AS ActNumber, a.created_at AS 
   COALESCE(a.enterprise_id, 0) AS EnterpriseId, COALESCE(a.single_or_group_id, 0) AS SingleOrGroupId,
   a.summary AS Summary, COALESCE(a.accident_status_id, 0) AS AccidentStatusId, a.created_by AS CreatedBy`;
 
-type ListRow = AccidentRec & { StatusId: number; Label: string; Ord: number; IsActive: number };
+const ListHead = Buffer.from('{"outputs":{"List":');
+const ListTail = Buffer.from("}}");
 
 /**
- * The user's saved accidents of one status (0: every status), newest first. An open accident entered more
- * than the setting's days ago is overdue: it answers as DELAY and is listed under DELAY, not under OPEN.
+ * The user's saved accidents of one status (0: every status), newest first, as the answer's JSON: written by
+ * SQLite row by row, with no object per row on the way, and taken as its bytes, which go out as they are. An open accident entered more than the setting's days
+ * ago is overdue: it answers as DELAY and is listed under DELAY, not under OPEN.
  */
-function accidentsOf(ctx: CallContext, statusId: number) {
+function accidentsOf(ctx: CallContext, statusId: number): WrittenAnswer {
   const cutoff = ctx.calendar.daysBefore(ctx.now, ctx.accidentDelayDays);
-  const rows = ctx.db
+  const list = ctx.db
     .prepare(
-      `SELECT x.*, s.id AS StatusId, s.label AS Label, s.ord AS Ord, s.is_active AS IsActive
+      `SELECT CAST(json_group_array(json_object(
+         'Accident', json_object('Id', x.Id, 'ActNumber', x.ActNumber, 'CreatedAt', x.CreatedAt,
+           'AccidentTypeId', x.AccidentTypeId, 'DateAt', x.DateAt, 'TimeAt', x.TimeAt,
+           'EnterpriseId', x.EnterpriseId, 'SingleOrGroupId', x.SingleOrGroupId, 'Summary', x.Summary,
+           'AccidentStatusId', s.id, 'CreatedBy', x.CreatedBy),
+         'AccidentStatus', json_object('Id', s.id, 'Label', s.label, 'Order', s.ord,
+           'IsActive', json(CASE WHEN s.is_active = 1 THEN 'true' ELSE 'false' END))
+       ) ORDER BY x.CreatedAt DESC, x.Id DESC) AS BLOB)
        FROM (
          SELECT ${accidentColumns},
            CASE WHEN a.accident_status_id = @open AND a.created_at < @cutoff THEN @delay
@@ -110,16 +120,11 @@ function accidentsOf(ctx: CallContext, statusId: number) {
          WHERE a.created_by = @user AND a.accident_status_id IS NOT NULL
        ) x
        JOIN accident_status s ON s.id = x.shownStatus
-       WHERE @status = 0 OR x.shownStatus = @status
-       ORDER BY x.CreatedAt DESC, x.Id DESC`,
+       WHERE @status = 0 OR x.shownStatus = @status`,
     )
-    .all({ open: Open, delay: Delay, cutoff, user: ctx.userId, status: statusId }) as (ListRow & {
-    shownStatus: number;
-  })[];
-  return rows.map(({ StatusId, Label, Ord, IsActive, shownStatus: _, ...accident }) => ({
-    Accident: { ...accident, AccidentStatusId: StatusId },
-    AccidentStatus: { Id: StatusId, Label, Order: Ord, IsActive: IsActive === 1 },
-  }));
+    .pluck()
+    .get({ open: Open, delay: Delay, cutoff, user: ctx.userId, status: statusId }) as Buffer;
+  return new WrittenAnswer(GetAccidents, Buffer.concat([ListHead, list, ListTail]));
 }
 
 /** Checks every victim row against the accident they name and the staff register; answers that accident. */
@@ -294,5 +299,5 @@ export const accidentHandlers = [
     return {};
   }),
 
-  handle(GetAccidents, ({ AccidentStatusId }, ctx) => ({ List: accidentsOf(ctx, AccidentStatusId) })),
+  handle(GetAccidents, ({ AccidentStatusId }, ctx) => accidentsOf(ctx, AccidentStatusId)),
 ];

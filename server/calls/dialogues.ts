@@ -24,13 +24,13 @@ import { TaskTextMaxLength } from "../../src/model/limits";
 import { staticEntityModules } from "../../src/model/staticEntityIds";
 import type { DialogueRec } from "../../src/model/ZemtaData";
 import { type Db, inTransaction } from "../db/database";
+import { byName, type Named } from "../db/searchIndex";
 import { userError } from "../http/errors";
 import { type Paging, pageOf } from "../http/wire";
 import { DialogueFileMessages, deleteUnlinkedFiles } from "./dialogueFiles";
 import { lookupAnswer } from "./lookups";
 import { dialogueToChange, ownRecord } from "./owned";
 import { type CallContext, handle } from "./registry";
-import { byName, type Named } from "./search";
 
 export const DialogueMessages = {
   noDialogue: DialogueFileMessages.noDialogue,

@@ -10,6 +10,7 @@ import {
 import { buildApp } from "../app";
 import { verifyPassword } from "../auth/passwords";
 import type { Db } from "../db/database";
+import { searchRegister } from "../db/searchIndex";
 import { createUser, openTestDb, TestClient } from "../testing";
 import { accountHandlers } from "./account";
 import {
@@ -200,6 +201,19 @@ describe("UserEmployeeCreate", () => {
       });
       expect(real.status).toBe(200);
     });
+  });
+
+  it("puts the new employee in the staff picker's index in place, leaving nothing to build again", async () => {
+    searchRegister(db, "employee", "", 100);
+    expect((await register()).status).toBe(200);
+    const state = db.prepare("SELECT changes, indexed FROM search_index WHERE register = 'employee'").get();
+    expect(state).toMatchObject({ changes: (state as { indexed: number }).indexed });
+    expect(searchRegister(db, "employee", "СМАГУЛ", 20).map((r) => r.Label)).toEqual([
+      "Смагулова Жанар Ерболовна",
+    ]);
+    const labels = searchRegister(db, "employee", "", 100).map((r) => r.Label);
+    expect(labels).toContain("Смагулова Жанар Ерболовна");
+    expect(labels).toEqual([...labels].sort((a, b) => a.localeCompare(b, "ru")));
   });
 
   it("keeps an empty middle name, and no enterprise, as the screen allows", async () => {

@@ -4,10 +4,10 @@ import type { EmployeeFullRec } from "../../src/model/ZemtaCoreFunction";
 import { hashPassword } from "../auth/passwords";
 import { FailureCounter, type Limit } from "../auth/rate-limit";
 import { type Db, inTransaction } from "../db/database";
+import { byName, indexAdded, type Named } from "../db/searchIndex";
 import { inputError, userError } from "../http/errors";
 import { lookupAnswer } from "./lookups";
 import { type CallContext, handle, type ServerState } from "./registry";
-import { byName, type Named } from "./search";
 
 export const RegistrationMessages = {
   phone: "Укажите номер телефона полностью: +7 (000) 000-00-00.",
@@ -126,8 +126,9 @@ async function register(e: EmployeeFullRec, ctx: CallContext): Promise<void> {
     // Checked again: another registration may have finished while the hash was computed.
     refuseTaken(db, e.Username, e.IIN);
     // The staff register may already hold the person; otherwise the registration adds them to it.
+    const known = registerEmployee(db, e);
     const employeeId =
-      registerEmployee(db, e) ??
+      known ??
       Number(
         db
           .prepare(
@@ -148,6 +149,8 @@ async function register(e: EmployeeFullRec, ctx: CallContext): Promise<void> {
             e.PositionId,
           ).lastInsertRowid,
       );
+    // Found by the employee picker from now on, without the register's index being built again.
+    if (known === null) indexAdded(db, "employee", { id: employeeId, name: fullName });
     db.prepare(
       `INSERT INTO app_user (username, password_hash, full_name, mobile_phone, iin, employee_id, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,

@@ -20,7 +20,7 @@ import type { CallDef, ParamSpecs } from "../../src/platform/server-client/catal
 import type { FailureCounter } from "../auth/rate-limit";
 import type { Calendar } from "../calendar";
 import type { Db } from "../db/database";
-import type { CheckedAnswer, Paging } from "../http/wire";
+import type { Paging, WrittenAnswer } from "../http/wire";
 
 /**
  * Calls open to a visitor: sign-in and sign-out, registration and its lookups, the user-name block, the
@@ -106,7 +106,7 @@ export function handle<I extends ParamSpecs, O extends ParamSpecs>(
   run: (
     inputs: InputsOf<I>,
     ctx: CallContext,
-  ) => AnswerOf<O> | CheckedAnswer | Promise<AnswerOf<O> | CheckedAnswer>,
+  ) => AnswerOf<O> | WrittenAnswer | Promise<AnswerOf<O> | WrittenAnswer>,
 ): HandlerDef {
   return { call, run: run as HandlerDef["run"] };
 }

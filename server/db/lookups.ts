@@ -6,6 +6,8 @@ import type { Db } from "./database";
 
 /** The lookup tables whose answers may be kept. */
 export const LookupTables = [
+  // The state of the pickers' search indexes.
+  "search_index",
   "department",
   "nod",
   "position",
@@ -115,11 +117,11 @@ export function keptLookup<T>(db: Db, key: string, tables: readonly LookupTable[
 }
 
 /**
- * The stored session of a token's hash, kept while no session and no user has changed; a hash the database
+ * The stored session of a token, kept while no session and no user has changed; a token the database
  * does not know is asked again each time, so that made-up tokens fill nothing.
  */
-export function keptSession<T>(db: Db, hash: string, read: () => T | undefined): T | undefined {
-  return kept(db, "sessions", hash, SessionTables, read, false);
+export function keptSession<T>(db: Db, token: string, read: () => T | undefined): T | undefined {
+  return kept(db, "sessions", token, SessionTables, read, false);
 }
 
 /**

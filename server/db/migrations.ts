@@ -1,6 +1,7 @@
 // Numbered migrations: each runs once, in its own transaction, and is recorded in schema_migration.
 import type { Db } from "./database";
 import { initialSchema } from "./schema";
+import { rebuildIndex, searchIndexSchema, searchStateSchema } from "./searchIndex";
 import { seed } from "./seed";
 
 export interface Migration {
@@ -69,6 +70,14 @@ export const migrations: readonly Migration[] = [
     up: (db) =>
       db.exec(`CREATE INDEX file_creator ON file (created_by, size);
         ALTER TABLE file ADD COLUMN stored_apart INTEGER;`),
+  },
+  {
+    version: 6,
+    name: "search indexes of the pickers' registers",
+    up: (db) => {
+      db.exec(searchStateSchema + searchIndexSchema);
+      for (const register of ["employee", "enterprise", "position"] as const) rebuildIndex(db, register);
+    },
   },
 ];
 

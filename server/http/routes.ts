@@ -12,6 +12,7 @@ import {
 import type { Calendar } from "../calendar";
 import { type CallContext, type HandlerDef, PublicCalls, type ServerState } from "../calls/registry";
 import { type Db, inCall, turnCommit } from "../db/database";
+import { acceptedEncoding, compressible } from "./compression";
 import { cookieValue, serializeCookie } from "./cookies";
 import {
   CallError,
@@ -26,7 +27,7 @@ import {
 import { isForeignOrigin } from "./origin";
 import { UploadBody } from "./uploadBody";
 import { carriesFile, registerUploadRoutes } from "./uploads";
-import { CheckedAnswer, decodeRequest, encodeOutputs, type Paging, parseBody } from "./wire";
+import { decodeRequest, encodeOutputs, type Paging, parseBody, WrittenAnswer } from "./wire";
 
 export const VersionHeader = "x-hse-version";
 
@@ -174,11 +175,12 @@ function run(
 }
 
 function answerWith(it: CallRun, answer: unknown): FastifyReply | Promise<FastifyReply> {
-  let sent: string | Buffer | { outputs: Record<string, unknown> };
-  if (answer instanceof CheckedAnswer && answer.call === it.call) sent = answer.body;
+  let sent: WrittenAnswer;
+  if (answer instanceof WrittenAnswer && answer.call === it.call) sent = answer;
   else {
     try {
-      sent = { outputs: encodeOutputs(it.call, (answer ?? {}) as Record<string, unknown>) };
+      const outputs = encodeOutputs(it.call, (answer ?? {}) as Record<string, unknown>);
+      sent = new WrittenAnswer(it.call, JSON.stringify({ outputs }));
     } catch (err) {
       it.req.log.error({ call: it.call.name, err }, "answer does not fit the call's outputs");
       return fail(it, internalError());
@@ -193,9 +195,15 @@ function answerWith(it: CallRun, answer: unknown): FastifyReply | Promise<Fastif
     : send(it, sent);
 }
 
-function send(it: CallRun, sent: string | Buffer | { outputs: Record<string, unknown> }): FastifyReply {
+function send(it: CallRun, sent: WrittenAnswer): FastifyReply {
   if (it.cookies) it.reply.header("set-cookie", it.cookies);
-  return it.reply.code(200).type("application/json; charset=utf-8").send(sent);
+  const reply = it.reply.code(200).type("application/json; charset=utf-8");
+  // A short answer goes out as it is, whatever the request accepts.
+  if (!compressible(sent.body)) return reply.send(sent.body);
+  const { body, encoding } = sent.encoded(acceptedEncoding(it.req.headers["accept-encoding"]));
+  reply.header("vary", "Accept-Encoding");
+  if (encoding) reply.header("content-encoding", encoding);
+  return reply.send(body);
 }
 
 function fail(it: CallRun, err: unknown): FastifyReply | Promise<FastifyReply> {

@@ -5,8 +5,9 @@ import {
   type RecordDescriptor,
   RecordList,
 } from "../../src/platform/records";
-import { decodeParams, WireError } from "../../src/platform/records/codec";
+import { decodeParams, isScalarValue, WireError } from "../../src/platform/records/codec";
 import type { CallDef } from "../../src/platform/server-client/catalogue";
+import { type Encoding, encodedBody } from "./compression";
 import { inputError, Messages } from "./errors";
 
 /** Longest text accepted in any member of a request. */
@@ -178,29 +179,101 @@ function recordToWire(desc: RecordDescriptor, value: unknown): Record<string, un
 }
 
 /**
- * An answer encoded and checked once, with its envelope as it is sent: what a handler keeps for answers that
- * seldom change, so a repeated call costs neither the check nor the encoding again.
+ * An answer whose envelope is written already, as it is sent; the handler that writes it answers for its
+ * fitting the call's outputs (a test decodes it by them).
  */
-export class CheckedAnswer {
-  /**
-   * Plain ASCII as text, which goes out joined to the headers; any other text as its UTF-8 bytes, since the
-   * text would be encoded again for every answer, and Cyrillic costs more than the rest of a kept lookup.
-   */
-  readonly body: string | Buffer;
-
+export class WrittenAnswer {
   constructor(
     readonly call: CallDef,
-    values: Record<string, unknown>,
-  ) {
+    readonly body: string | Buffer,
+  ) {}
+
+  /** The body for an accepted encoding, with the encoding it carries. */
+  encoded(accepted: Encoding | null): { body: Buffer | string; encoding: Encoding | null } {
+    return encodedBody(this.body, accepted);
+  }
+}
+
+/**
+ * An answer encoded and checked once, with its envelope as it is sent: what a handler keeps for answers that
+ * seldom change, so a repeated call costs neither the check nor the encoding again, nor its compression.
+ */
+export class CheckedAnswer extends WrittenAnswer {
+  private readonly copies = new Map<Encoding | null, { body: Buffer | string; encoding: Encoding | null }>();
+
+  constructor(call: CallDef, values: Record<string, unknown>) {
     const text = JSON.stringify({ outputs: encodeOutputs(call, values) });
-    this.body = /^[\x20-\x7e]*$/.test(text) ? text : Buffer.from(text);
+    // Plain ASCII as text, which goes out joined to the headers; any other text as its UTF-8 bytes, since the
+    // text would be encoded again for every answer, and Cyrillic costs more than the rest of a kept lookup.
+    super(call, /^[\x20-\x7e]*$/.test(text) ? text : Buffer.from(text));
+  }
+
+  override encoded(accepted: Encoding | null): { body: Buffer | string; encoding: Encoding | null } {
+    let copy = this.copies.get(accepted);
+    if (!copy) {
+      copy = super.encoded(accepted);
+      this.copies.set(accepted, copy);
+    }
+    return copy;
   }
 }
 
 /** Encodes the outputs and checks them against the definition, so a handler's slip never reaches the client. */
 export function encodeOutputs(call: CallDef, values: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  for (const [name, spec] of Object.entries(call.outputs)) out[name] = toWire(spec, values[name]);
-  decodeParams(call.outputs, out, `${call.name}.outputs`);
+  try {
+    for (const [name, spec] of Object.entries(call.outputs)) out[name] = checkedWire(spec, values[name]);
+  } catch (err) {
+    if (!(err instanceof WireError)) throw err;
+    // Read again by the codec, which names the member that does not fit.
+    for (const [name, spec] of Object.entries(call.outputs)) out[name] = toWire(spec, values[name]);
+    decodeParams(call.outputs, out, `${call.name}.outputs`);
+    throw err;
+  }
+  return out;
+}
+
+/**
+ * The wire form of a handler's value, each scalar checked as the codec reads it, in one pass: no record is
+ * built and no member's path written out unless a value does not fit.
+ */
+function checkedWire(spec: AttrSpec, value: unknown): unknown {
+  switch (spec.type) {
+    case "BinaryData":
+      return toWire(spec, value);
+    case "Record":
+      return checkedRecord(spec.element as RecordDescriptor, value);
+    case "RecordList": {
+      const item = (spec.element as ListDescriptor).item;
+      const rows = value instanceof RecordList ? value.rows : ((value ?? []) as unknown[]);
+      if (!Array.isArray(rows)) throw new WireError("", "expected a list");
+      return rows.map((row) => checkedRecord(item, row));
+    }
+    default: {
+      const wire = value === undefined ? spec.plain() : value;
+      if (!fits(spec.type, wire)) throw new WireError("", "does not fit");
+      return wire;
+    }
+  }
+}
+
+/** Dates seen valid: an answer's dates repeat, and checking one on the calendar costs more than the rest. */
+const validDates = new Set<string>();
+
+function fits(type: Exclude<AttrSpec["type"], "Record" | "RecordList" | "BinaryData">, v: unknown): boolean {
+  if (type === "Date" && typeof v === "string" && validDates.has(v)) return true;
+  if (!isScalarValue(type, v)) return false;
+  if (type === "Date") {
+    if (validDates.size >= 4096) validDates.clear();
+    validDates.add(v as string);
+  }
+  return true;
+}
+
+function checkedRecord(desc: RecordDescriptor, value: unknown): Record<string, unknown> {
+  const src = (value ?? {}) as Record<string, unknown>;
+  if (typeof src !== "object" || Array.isArray(src)) throw new WireError("", "expected a record");
+  const out: Record<string, unknown> = {};
+  for (const name of desc.names) out[name] = checkedWire(desc.attrs[name]!, src[name]);
   return out;
 }

@@ -34,7 +34,10 @@ const expected = {
 } as const;
 
 /** Whether a value held on the device is one of its scalar type; bytes are checked by the encoder. */
-function isScalarValue(type: Exclude<AttrType, "Record" | "RecordList" | "BinaryData">, v: unknown): boolean {
+export function isScalarValue(
+  type: Exclude<AttrType, "Record" | "RecordList" | "BinaryData">,
+  v: unknown,
+): boolean {
   switch (type) {
     case "Integer":
     case "LongInteger":
