@@ -24,6 +24,7 @@ import { DialogueReactionRec } from "../../src/model/ZemtaData";
 import { encodeRecord } from "../../src/platform/records/codec";
 import { createRecord } from "../../src/platform/records/record";
 import type { CallDef } from "../../src/platform/server-client/catalogue";
+import { seedAccidents } from "./accidents";
 import { median, Root, record } from "./report";
 import { seedStaff } from "./staff";
 
@@ -40,6 +41,8 @@ const Workers = 4;
 const Company = { staff: 50_000, enterprises: 5_000 };
 /** The accidents of the user whose list is read. */
 const ListedAccidents = 20;
+/** A second user's accidents at a company's scale: a figure to read, with no budget. */
+const ManyAccidents = 10_000;
 
 const Budget = {
   p99Ratio: 2,
@@ -47,8 +50,8 @@ const Budget = {
   searchP99: 20,
 };
 
-/** What a figure must meet: a share of the bare route's throughput, or a picker's latency. */
-type Need = { ratio: number } | { p99: number };
+/** What a figure must meet: a share of the bare route's throughput, a picker's latency, or nothing. */
+type Need = { ratio: number } | { p99: number } | { shown: true };
 
 interface Target {
   name: string;
@@ -186,6 +189,8 @@ export async function serverFigures(work: string, hasSections = hasSectionHandle
     firstName: "Тест",
   };
   const userId = await createUser(db, user);
+  const manyUser = { ...user, phone: "+7 (701) 999-99-98", lastName: "Учётов" };
+  seedAccidents(db, await createUser(db, manyUser), ManyAccidents);
   const dialogueId = Number(
     db.prepare("INSERT INTO dialogue (dialogue_type_id, created_by) VALUES (1, ?)").run(userId)
       .lastInsertRowid,
@@ -212,15 +217,8 @@ export async function serverFigures(work: string, hasSections = hasSectionHandle
 
   const ours = await startCompiledServer(dbFile);
   try {
-    const login = await fetch(`${ours.url}/${DoLogin.paths[0]}`, {
-      method: "POST",
-      headers: { "content-type": "application/json", "x-hse-version": DoLogin.versionTag },
-      body: JSON.stringify({ inputs: { Username: user.phone, Password: user.password } }),
-    });
-    const cookie = login.headers
-      .getSetCookie()
-      .map((c) => c.split(";")[0])
-      .join("; ");
+    const cookie = await signIn(ours.url, user);
+    const manyCookie = await signIn(ours.url, manyUser);
 
     const lookup = { ratio: 0.8 };
     const search = { p99: Budget.searchP99 };
@@ -233,6 +231,13 @@ export async function serverFigures(work: string, hasSections = hasSectionHandle
       targetOf(SearchEnterprises, { SearchParameter: "Восток", Count: 20 }, search),
       targetOf(SearchPosition, { SearchParameter: "инж", Count: 100 }, search),
       targetOf(GetAccidents, { AccidentStatusId: 0 }, { ratio: 0.5 }, cookie, `${ListedAccidents} rows`),
+      targetOf(
+        GetAccidents,
+        { AccidentStatusId: 0 },
+        { shown: true },
+        manyCookie,
+        `${ManyAccidents.toLocaleString("en")} rows`,
+      ),
       targetOf(GDialogue, { DialogueId: dialogueId }, { ratio: 0.8 }, cookie),
       targetOf(DialoguePlanCreate, {}, { ratio: 0.7 }, cookie),
     ];
@@ -291,11 +296,21 @@ export async function serverFigures(work: string, hasSections = hasSectionHandle
           figure: `${t.name} latency p50 / p99`,
           value: `${a.p50} / ${a.p99} ms`,
           yardstick: `bare route ${b.p50} / ${b.p99} ms`,
-          budget: p99Need === null ? `p99 ≤ ${Budget.p99Ratio}× the bare route's` : `p99 ≤ ${p99Need} ms`,
+          budget:
+            "shown" in t.need
+              ? ""
+              : p99Need === null
+                ? `p99 ≤ ${Budget.p99Ratio}× the bare route's`
+                : `p99 ≤ ${p99Need} ms`,
           // No answer within a turn has no latency to show, and meets no budget.
           ok:
-            a.rps > 0 &&
-            (p99Need === null ? a.p99 <= Budget.p99Ratio * Math.max(b.p99, 1) : a.p99 <= p99Need),
+            a.rps === 0
+              ? false
+              : "shown" in t.need
+                ? null
+                : p99Need === null
+                  ? a.p99 <= Budget.p99Ratio * Math.max(b.p99, 1)
+                  : a.p99 <= p99Need,
         });
       }
       if (!hasSections) {
@@ -313,6 +328,20 @@ export async function serverFigures(work: string, hasSections = hasSectionHandle
   } finally {
     ours.proc.kill();
   }
+}
+
+/** Signs the user in on the server; answers the session's cookies as a request sends them. */
+async function signIn(base: string, user: { phone: string; password: string }): Promise<string> {
+  const login = await fetch(`${base}/${DoLogin.paths[0]}`, {
+    method: "POST",
+    headers: { "content-type": "application/json", "x-hse-version": DoLogin.versionTag },
+    body: JSON.stringify({ inputs: { Username: user.phone, Password: user.password } }),
+  });
+  if (login.status !== 200) throw new Error(`the sign-in of ${user.phone} answered ${login.status}`);
+  return login.headers
+    .getSetCookie()
+    .map((c) => c.split(";")[0])
+    .join("; ");
 }
 
 /** An answer as it came over the wire, its body not decompressed. */

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   AccidentCreate,
@@ -13,8 +16,17 @@ import {
   VictimsUpsert,
 } from "../../src/model/calls";
 import { decodeParams } from "../../src/platform/records/codec";
-import type { Db } from "../db/database";
-import { type NewUser, signedIn, type TestClient, type TwoUsers, testUsers, twoUsers } from "../testing";
+import { buildApp } from "../app";
+import { type Db, openDatabase } from "../db/database";
+import {
+  createUser,
+  type NewUser,
+  signedIn,
+  type TestClient,
+  type TwoUsers,
+  testUsers,
+  twoUsers,
+} from "../testing";
 import { AccidentMessages } from "./accidents";
 
 const Cap = 1024;
@@ -485,6 +497,62 @@ describe("the list by status", () => {
         },
       })),
     );
+  });
+
+  it("answers fresh, never another user's list, after each change the kept list depends on", async () => {
+    stored(ownerId, "2026-12-20", 4);
+    const client = await signIn(owner);
+    const otherClient = await signIn(other);
+    const first = await listed(client, 0);
+    expect(await listed(client, 0)).toEqual(first);
+    expect(await listed(otherClient, 0)).toEqual([]);
+
+    // The user's own entry through a call.
+    const id = await create(client);
+    await client.call(AccidentUpdate, { Accident: { ...(await record(client, id)), AccidentStatusId: 4 } });
+    expect(await listed(client, 0)).toEqual([
+      [String(id), "Открыто", 4],
+      ["2026-12-20", "Открыто", 4],
+    ]);
+    // Another user's entry: the owner's list stays theirs, the other's shows it.
+    stored(otherId, "2026-12-21", 6);
+    expect(await listed(otherClient, 0)).toEqual([["2026-12-21", "Закрыто", 6]]);
+    expect((await listed(client, 0)).map((r) => r[0])).toEqual([String(id), "2026-12-20"]);
+    // A new day: 2026-12-20 turns overdue on 2026-12-31 with the setting of 10 days.
+    expect(await listed(client, 1)).toEqual([]);
+    // (The session has lapsed by then: the same user signs in again.)
+    clock = Date.parse("2026-12-31T07:00:00Z");
+    const later = await signIn(owner);
+    expect(await listed(later, 4)).toEqual([[String(id), "Открыто", 4]]);
+    expect(await listed(later, 1)).toEqual([["2026-12-20", "На просрочке", 1]]);
+  });
+
+  it("answers fresh once another connection has committed a change to the user's accidents", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "hse-list-"));
+    const file = join(dir, "hse.db");
+    const served = openDatabase(file);
+    const beside = openDatabase(file);
+    const fileApp = buildApp({ db: served, uploadMaxBytes: Cap, now: () => clock, timeZone: TimeZone });
+    try {
+      const userId = await createUser(served, owner);
+      const client = await signedIn(fileApp, owner);
+      const list = async () =>
+        ((await client.call(GetAccidents, { AccidentStatusId: 0 })).body.outputs!.List as unknown[]).length;
+      expect(await list()).toBe(0);
+      beside
+        .prepare(
+          "INSERT INTO accident (act_number, created_at, accident_status_id, created_by) VALUES ('1', '2026-12-27', 4, ?)",
+        )
+        .run(userId);
+      // The server looks for another connection's commit every few milliseconds.
+      await new Promise((later) => setTimeout(later, 20));
+      expect(await list()).toBe(1);
+    } finally {
+      await fileApp.close();
+      served.close();
+      beside.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it("lists an accident under «Открытие» once the form has saved it", async () => {

@@ -17,8 +17,9 @@ import {
 import { staticEntityModules } from "../../src/model/staticEntityIds";
 import type { AccidentRec, AccidentVictimRec } from "../../src/model/ZemtaData";
 import { type Db, inTransaction } from "../db/database";
+import { keptOwnAnswer } from "../db/lookups";
 import { userError } from "../http/errors";
-import { WrittenAnswer } from "../http/wire";
+import { KeptAnswer } from "../http/wire";
 import {
   AttachmentMessages,
   attachmentsOf,
@@ -97,11 +98,26 @@ const ListTail = Buffer.from("}}");
 
 /**
  * The user's saved accidents of one status (0: every status), newest first, as the answer's JSON: written by
- * SQLite row by row, with no object per row on the way, and taken as its bytes, which go out as they are. An open accident entered more than the setting's days
- * ago is overdue: it answers as DELAY and is listed under DELAY, not under OPEN.
+ * SQLite row by row, with no object per row on the way, and taken as its bytes, which go out as they are. An
+ * open accident entered more than the setting's days ago is overdue: it answers as DELAY and is listed under
+ * DELAY, not under OPEN. The list is kept per user, status and cut-off day until an accident or a status is
+ * written; a long one is written again each time rather than held for every user.
  */
-function accidentsOf(ctx: CallContext, statusId: number): WrittenAnswer {
+function accidentsOf(ctx: CallContext, statusId: number): KeptAnswer {
   const cutoff = ctx.calendar.daysBefore(ctx.now, ctx.accidentDelayDays);
+  return keptOwnAnswer(
+    ctx.db,
+    `accidents:${ctx.userId}:${statusId}:${cutoff}`,
+    ["accident", "accident_status"],
+    () => writtenAccidents(ctx, statusId, cutoff),
+    (answer) => answer.body.length <= MaxKeptListBytes,
+  );
+}
+
+/** The longest accident list kept: a few hundred rows. */
+const MaxKeptListBytes = 256 * 1024;
+
+function writtenAccidents(ctx: CallContext, statusId: number, cutoff: string): KeptAnswer {
   const list = ctx.db
     .prepare(
       `SELECT CAST(json_group_array(json_object(
@@ -124,7 +140,7 @@ function accidentsOf(ctx: CallContext, statusId: number): WrittenAnswer {
     )
     .pluck()
     .get({ open: Open, delay: Delay, cutoff, user: ctx.userId, status: statusId }) as Buffer;
-  return new WrittenAnswer(GetAccidents, Buffer.concat([ListHead, list, ListTail]));
+  return new KeptAnswer(GetAccidents, Buffer.concat([ListHead, list, ListTail]));
 }
 
 /** Checks every victim row against the accident they name and the staff register; answers that accident. */

@@ -145,6 +145,32 @@ describe("creating a dialogue", () => {
     );
   });
 
+  it("answers the record fresh after each write, and never to another user who asks for it", async () => {
+    const id = await createPlan();
+    const head = () => ok(GDialogue, { DialogueId: id });
+    const first = await head();
+    expect(await head()).toEqual(first);
+    const otherClient = await signIn(other);
+    const asked = await otherClient.call(GDialogue, { DialogueId: id });
+    expect([asked.status, asked.body.error?.message]).toEqual([404, DialogueMessages.noDialogue]);
+
+    // Another user's write to their own dialogue leaves the owner's record as it is.
+    await createPlan(otherClient);
+    expect(await head()).toEqual(first);
+    await ok(SetStatus, { Id: id, Status: 2 });
+    expect((await head()).Record).toEqual({ ...(first.Record as object), DialogueStatusId: 2 });
+    // A change beside the calls, on the server's own connection.
+    db.prepare("UPDATE dialogue SET dialogue_status_id = 3 WHERE id = ?").run(id);
+    expect((await head()).Record).toMatchObject({ DialogueStatusId: 3 });
+    // A dialogue given to the other user is theirs only.
+    db.prepare("UPDATE dialogue SET created_by = ? WHERE id = ?").run(
+      db.prepare("SELECT id FROM app_user WHERE id <> ?").pluck().get(ownerId),
+      id,
+    );
+    expect((await client.call(GDialogue, { DialogueId: id })).status).toBe(404);
+    expect((await otherClient.call(GDialogue, { DialogueId: id })).status).toBe(200);
+  });
+
   it("gives an unplanned one its type and observed employee, the signed-in user's by the entry screen", async () => {
     const { Value } = await ok(GEmployeeId);
     expect(Value).toBe(employeeOf(ownerId));

@@ -24,9 +24,10 @@ import { TaskTextMaxLength } from "../../src/model/limits";
 import { staticEntityModules } from "../../src/model/staticEntityIds";
 import type { DialogueRec } from "../../src/model/ZemtaData";
 import { type Db, inTransaction } from "../db/database";
+import { keptOwnAnswer } from "../db/lookups";
 import { byName, type Named } from "../db/searchIndex";
 import { userError } from "../http/errors";
-import { type Paging, pageOf } from "../http/wire";
+import { CheckedAnswer, type Paging, pageOf } from "../http/wire";
 import { DialogueFileMessages, deleteUnlinkedFiles } from "./dialogueFiles";
 import { lookupAnswer } from "./lookups";
 import { dialogueToChange, ownRecord } from "./owned";
@@ -307,22 +308,31 @@ export const dialogueHandlers = [
     return {};
   }),
 
-  handle(GDialogue, ({ DialogueId }, ctx) => {
-    const d = ownDialogue(ctx, DialogueId);
-    return {
-      Record: {
-        Id: d.id,
-        BlankNum: d.blankNum,
-        CreatedAt: d.createdAt,
-        StartAt: d.startAt,
-        EnterpriseId: nullId(d.enterpriseId),
-        ObjectsId: nullId(d.objectsId),
-        EmployeeId: nullId(d.employeeId),
-        DialogueActionId: nullId(d.actionId),
-        DialogueStatusId: nullId(d.statusId),
+  // The form reads its record again on every open: kept per user and dialogue until a dialogue is written.
+  handle(GDialogue, ({ DialogueId }, ctx) =>
+    keptOwnAnswer(
+      ctx.db,
+      `dialogue:${ctx.userId}:${DialogueId}`,
+      ["dialogue"],
+      () => {
+        const d = ownDialogue(ctx, DialogueId);
+        return new CheckedAnswer(GDialogue, {
+          Record: {
+            Id: d.id,
+            BlankNum: d.blankNum,
+            CreatedAt: d.createdAt,
+            StartAt: d.startAt,
+            EnterpriseId: nullId(d.enterpriseId),
+            ObjectsId: nullId(d.objectsId),
+            EmployeeId: nullId(d.employeeId),
+            DialogueActionId: nullId(d.actionId),
+            DialogueStatusId: nullId(d.statusId),
+          },
+        });
       },
-    };
-  }),
+      () => true,
+    ),
+  ),
 
   handle(GDialogueJobs, ({ DialogueId }, ctx) => {
     ownDialogue(ctx, DialogueId);

@@ -22,11 +22,14 @@ export type LookupTable = (typeof LookupTables)[number];
 
 /** The tables a session is read from: a sign-in, a sign-out, a user's change, each drops the kept sessions. */
 export const SessionTables = ["session", "app_user"] as const;
-type WatchedTable = LookupTable | (typeof SessionTables)[number];
-const WatchedTables: readonly WatchedTable[] = [...LookupTables, ...SessionTables];
+/** The tables a user's own answers (the accident list, a dialogue's record) are read from. */
+export const OwnAnswerTables = ["accident", "accident_status", "dialogue"] as const;
+export type OwnAnswerTable = (typeof OwnAnswerTables)[number];
+type WatchedTable = LookupTable | (typeof SessionTables)[number] | OwnAnswerTable;
+const WatchedTables: readonly WatchedTable[] = [...LookupTables, ...SessionTables, ...OwnAnswerTables];
 
 /** What is kept per connection, and how many distinct values of each; more starts that keeping over. */
-const Stores = { lookups: 256, sessions: 4096 } as const;
+const Stores = { lookups: 256, sessions: 4096, answers: 256 } as const;
 type Store = keyof typeof Stores;
 
 /**
@@ -74,7 +77,7 @@ function watch(db: Db): Watch {
   const dataVersionOf = () => statement.get()!;
   w = {
     versions,
-    kept: { lookups: new Map(), sessions: new Map() },
+    kept: { lookups: new Map(), sessions: new Map(), answers: new Map() },
     dataVersionOf,
     dataVersion: dataVersionOf(),
     lookDue: false,
@@ -113,7 +116,7 @@ export function forgetKept(db: Db): void {
  * keeps and answers it.
  */
 export function keptLookup<T>(db: Db, key: string, tables: readonly LookupTable[], compute: () => T): T {
-  return kept(db, "lookups", key, tables, compute, true);
+  return kept(db, "lookups", key, tables, compute, () => true);
 }
 
 /**
@@ -121,7 +124,22 @@ export function keptLookup<T>(db: Db, key: string, tables: readonly LookupTable[
  * does not know is asked again each time, so that made-up tokens fill nothing.
  */
 export function keptSession<T>(db: Db, token: string, read: () => T | undefined): T | undefined {
-  return kept(db, "sessions", token, SessionTables, read, false);
+  return kept(db, "sessions", token, SessionTables, read, (row) => row !== undefined);
+}
+
+/**
+ * A user's own answer kept under `key` (which names the user and everything else the answer depends on)
+ * while none of `tables` has changed since it was computed; otherwise computes it, and keeps it unless
+ * `keep` says no (a long answer is computed each time rather than held for every user).
+ */
+export function keptOwnAnswer<T>(
+  db: Db,
+  key: string,
+  tables: readonly OwnAnswerTable[],
+  compute: () => T,
+  keep: (value: T) => boolean,
+): T {
+  return kept(db, "answers", key, tables, compute, keep);
 }
 
 /**
@@ -161,7 +179,7 @@ function kept<T>(
   key: string,
   tables: readonly WatchedTable[],
   compute: () => T,
-  keepMissing: boolean,
+  keep: (value: T) => boolean,
 ): T {
   const w = looked(db);
   const map = w.kept[store];
@@ -169,7 +187,7 @@ function kept<T>(
   if (found) return found.value as T;
   const versions = tables.map((t) => w.versions.get(t) ?? 0);
   const value = compute();
-  if (value === undefined && !keepMissing) {
+  if (!keep(value)) {
     map.delete(key);
     return value;
   }

@@ -194,19 +194,9 @@ export class WrittenAnswer {
   }
 }
 
-/**
- * An answer encoded and checked once, with its envelope as it is sent: what a handler keeps for answers that
- * seldom change, so a repeated call costs neither the check nor the encoding again, nor its compression.
- */
-export class CheckedAnswer extends WrittenAnswer {
+/** A written answer that is kept and sent again: each encoding's compressed copy is made once. */
+export class KeptAnswer extends WrittenAnswer {
   private readonly copies = new Map<Encoding | null, { body: Buffer | string; encoding: Encoding | null }>();
-
-  constructor(call: CallDef, values: Record<string, unknown>) {
-    const text = JSON.stringify({ outputs: encodeOutputs(call, values) });
-    // Plain ASCII as text, which goes out joined to the headers; any other text as its UTF-8 bytes, since the
-    // text would be encoded again for every answer, and Cyrillic costs more than the rest of a kept lookup.
-    super(call, /^[\x20-\x7e]*$/.test(text) ? text : Buffer.from(text));
-  }
 
   override encoded(accepted: Encoding | null): { body: Buffer | string; encoding: Encoding | null } {
     let copy = this.copies.get(accepted);
@@ -215,6 +205,19 @@ export class CheckedAnswer extends WrittenAnswer {
       this.copies.set(accepted, copy);
     }
     return copy;
+  }
+}
+
+/**
+ * An answer encoded and checked once, with its envelope as it is sent: what a handler keeps for answers that
+ * seldom change, so a repeated call costs neither the check nor the encoding again, nor its compression.
+ */
+export class CheckedAnswer extends KeptAnswer {
+  constructor(call: CallDef, values: Record<string, unknown>) {
+    const text = JSON.stringify({ outputs: encodeOutputs(call, values) });
+    // Plain ASCII as text, which goes out joined to the headers; any other text as its UTF-8 bytes, since the
+    // text would be encoded again for every answer, and Cyrillic costs more than the rest of a kept lookup.
+    super(call, /^[\x20-\x7e]*$/.test(text) ? text : Buffer.from(text));
   }
 }
 
