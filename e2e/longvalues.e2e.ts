@@ -167,7 +167,7 @@ describe.each([
     await waitForPath(page, to.AccidentManagement());
   });
 
-  it("the accident list keeps each date on one line, and a tapped filter its own colour", async () => {
+  it("the accident list keeps each date on one line and each heading in its column, and a tapped filter its own colour", async () => {
     await page.goto(to.AccidentList());
     const open = page.getByRole("button", { name: "Открытие" });
     const colour = () => open.evaluate((el) => getComputedStyle(el).backgroundColor);
@@ -179,9 +179,9 @@ describe.each([
     await settled(page);
     expect(await colour()).toBe(before);
     for (const date of await dates.all()) expect(await linesOf(date)).toBe(1);
-    // each date stays inside its own quarter of the row
+    // each date, and each heading above them, stays inside its own quarter of the row
     const spill = await page
-      .locator(".accident-table-rows .accident-table-row > span")
+      .locator(".accident-table-row > span")
       .evaluateAll((cells) =>
         cells.filter((c) => c.scrollWidth > c.clientWidth + 1).map((c) => c.textContent),
       );
