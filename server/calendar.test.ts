@@ -25,6 +25,24 @@ describe("the site's calendar", () => {
     expect(siteCalendar("Asia/Tashkent").daysBefore(Date.parse(instant), days)).toBe(expected);
   });
 
+  it("answers each instant its own day and time when asked in turn, within a second and across midnight", () => {
+    const calendar = siteCalendar("Asia/Tashkent");
+    const asked = [
+      ["2026-12-28T18:59:58.999Z", "2026-12-28", "23:59:58"],
+      ["2026-12-28T18:59:59.000Z", "2026-12-28", "23:59:59"],
+      ["2026-12-28T18:59:59.999Z", "2026-12-28", "23:59:59"],
+      ["2026-12-28T19:00:00.000Z", "2026-12-29", "00:00:00"],
+      // Back to an earlier instant, as a clock set back gives.
+      ["2026-12-28T18:59:59.500Z", "2026-12-28", "23:59:59"],
+      ["2026-12-27T19:00:00.000Z", "2026-12-28", "00:00:00"],
+    ];
+    const answered = asked.map(([instant]) => {
+      const now = Date.parse(instant!);
+      return [instant, calendar.day(now), calendar.time(now)];
+    });
+    expect(answered).toEqual(asked);
+  });
+
   it("refuses a zone it does not know", () => {
     expect(() => siteCalendar("Mars/Olympus")).toThrow(RangeError);
   });

@@ -25,10 +25,19 @@ export function siteCalendar(timeZone: string): Calendar {
     second: "2-digit",
     hourCycle: "h23",
   });
-  const parts = (now: number) => {
+  type Parts = Record<"year" | "month" | "day" | "hour" | "minute" | "second", string>;
+  // Formatting an instant in a zone costs more than a small write; the parts hold for a whole second, and a
+  // busy server stamps many calls within one.
+  let heldSecond = Number.NaN;
+  let held: Parts | null = null;
+  const parts = (now: number): Parts => {
+    const second = Math.floor(now / 1000);
+    if (held && second === heldSecond) return held;
     const p: Record<string, string> = {};
     for (const { type, value } of format.formatToParts(now)) p[type] = value;
-    return p as Record<"year" | "month" | "day" | "hour" | "minute" | "second", string>;
+    heldSecond = second;
+    held = p as Parts;
+    return held;
   };
   const day = (now: number) => {
     const p = parts(now);
