@@ -83,3 +83,39 @@ describe("a screen on its way out", () => {
     expect((wrapper.find(".plan").element.parentElement as HTMLElement).inert).toBe(false);
   });
 });
+
+describe("a screen fading out before the next one is built", () => {
+  it("is transparent to the eye and to taps until the next one is in", async () => {
+    let draw = () => {};
+    const router = new Router(
+      {
+        moduleName: "App",
+        homeScreen: "Portal",
+        screens: [
+          { urlName: "Portal", inputs: {}, load: async () => Portal },
+          { urlName: "DialoguePlan", inputs: {}, load: async () => Plan },
+        ],
+      },
+      {
+        history: new MemoryHistory("/App/"),
+        loading: false,
+        frameDrawn: () => new Promise<void>((done) => (draw = done)),
+      },
+    );
+    const wrapper = mount(RouterView, { props: { router } });
+    await router.start();
+    await nextTick();
+    const going = router.navigate("/App/DialoguePlan", { transition: "Fade" });
+    await new Promise((r) => setTimeout(r, 0));
+    await nextTick();
+    const host = wrapper.find(".screen-host");
+    expect(host.find(".portal").exists()).toBe(true);
+    expect(host.classes()).toContain("screen-fading-out");
+    expect((host.element as HTMLElement).inert).toBe(true);
+    draw();
+    await going;
+    await nextTick();
+    const shown = wrapper.find(".plan").element.parentElement as HTMLElement;
+    expect([shown.classList.contains("screen-fading-out"), shown.inert]).toEqual([false, false]);
+  });
+});

@@ -37,6 +37,7 @@ function setup(
     signedIn?: () => boolean;
     /** What the flow's handler does with a refusal; the sign-in screen by default. */
     onRefused?: (router: Router, exception: HseException) => unknown;
+    frameDrawn?: () => Promise<void>;
   } = {},
 ): Fixture & { refusals: string[] } {
   const refusals: string[] = [];
@@ -72,6 +73,7 @@ function setup(
     loading: options.loading ?? false,
     appTitle: "Belvo HSE",
     notFoundTitle: "Страница не найдена",
+    frameDrawn: options.frameDrawn,
     onRefused: (route, exception): unknown => {
       refusals.push(`${route.flow}:${route.urlName}:${exception.exceptionName}`);
       const handle =
@@ -224,6 +226,56 @@ describe("history", () => {
     await f.router.back();
     await flush();
     expect(f.router.state.shown?.transition).toBe(back);
+  });
+
+  describe("with the page drawing frames", () => {
+    /** Frames drawn when the test says so. */
+    function frames() {
+      const waiting: (() => void)[] = [];
+      return {
+        frameDrawn: () => new Promise<void>((done) => waiting.push(done)),
+        draw: () => {
+          for (const done of waiting.splice(0)) done();
+        },
+        get asked() {
+          return waiting.length;
+        },
+      };
+    }
+
+    it("starts a fade's fading out before the new screen is built, which then fades in at once", async () => {
+      const page = frames();
+      const f = setup("/App/Portal", common(), { frameDrawn: page.frameDrawn });
+      await f.router.start();
+      const going = f.router.navigate("/App/Login", { transition: "Fade" });
+      await flush();
+      expect([f.shown(), f.router.state.fadingOut, page.asked]).toEqual(["Portal", true, 1]);
+      page.draw();
+      await going;
+      expect([f.shown(), f.router.state.fadingOut]).toEqual(["Login", false]);
+      expect(f.router.state.shown?.transition).toBe("screen-fade-in");
+    });
+
+    it.each([["Default"], ["None"]] as const)("waits for no frame on %s", async (transition) => {
+      const page = frames();
+      const f = setup("/App/Portal", common(), { frameDrawn: page.frameDrawn });
+      await f.router.start();
+      await f.router.navigate("/App/Login", { transition });
+      expect([f.shown(), f.router.state.fadingOut, page.asked]).toEqual(["Login", false, 0]);
+    });
+
+    it("shows the later screen when another navigation comes during the fading out", async () => {
+      const page = frames();
+      const f = setup("/App/Portal", common(), { frameDrawn: page.frameDrawn });
+      await f.router.start();
+      const first = f.router.navigate("/App/Login", { transition: "Fade" });
+      await flush();
+      await f.router.navigate("/App/AccidentList", { transition: "Default" });
+      page.draw();
+      await first;
+      expect([f.shown(), f.router.state.fadingOut]).toEqual(["AccidentList", false]);
+      expect(f.router.state.shown?.transition).toBe("screen-slide-from-right");
+    });
   });
 
   it.each([

@@ -84,6 +84,11 @@ export interface RouterOptions {
   notFoundTitle?: string;
   /** The error handling of a screen its route's check refuses: the screen's flow's handler. */
   onRefused?: (route: ScreenRoute, exception: HseException) => unknown;
+  /**
+   * Resolves once the page has drawn a frame; with it a fade starts the old screen's fading out before the
+   * new screen is built, so building it overlaps the fade. The browser's frames by default.
+   */
+  frameDrawn?: () => Promise<void>;
 }
 
 const CSS: Record<ScreenTransition, { forward: string; back: string }> = {
@@ -91,6 +96,15 @@ const CSS: Record<ScreenTransition, { forward: string; back: string }> = {
   Fade: { forward: "screen-fade", back: "screen-fade" },
   None: { forward: "", back: "" },
 };
+
+/** What a fade becomes when the old screen has already faded out: the new one fades in, at once. */
+const FadeIn = "screen-fade-in";
+
+/** Just after the next frame is drawn: a task queued from its animation callback runs once it is painted. */
+function browserFrameDrawn(): (() => Promise<void>) | undefined {
+  if (typeof requestAnimationFrame !== "function") return undefined;
+  return () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+}
 
 let nextEntry = 0;
 const newEntryId = () => `${Date.now().toString(36)}.${(nextEntry++).toString(36)}`;
@@ -103,7 +117,10 @@ interface Kept {
 export class Router implements Navigator {
   readonly moduleName: string;
   /** What the router view draws. */
-  readonly state = shallowReactive<{ shown: ShownScreen | undefined }>({ shown: undefined });
+  readonly state = shallowReactive<{ shown: ShownScreen | undefined; fadingOut: boolean }>({
+    shown: undefined,
+    fadingOut: false,
+  });
 
   private readonly routes = new Map<string, ScreenRoute>();
   private readonly history: HistoryPort;
@@ -114,6 +131,7 @@ export class Router implements Navigator {
   private readonly appTitle: string;
   private readonly notFoundTitle: string;
   private readonly onRefused: RouterOptions["onRefused"];
+  private readonly frameDrawn: (() => Promise<void>) | undefined;
   /** Inputs and variables of left screens, by history entry. */
   private readonly kept = new Map<string, Kept>();
   /** Entries replaced in the history: a screen of theirs that ends later keeps nothing. */
@@ -145,6 +163,7 @@ export class Router implements Navigator {
     this.appTitle = options.appTitle ?? "";
     this.notFoundTitle = options.notFoundTitle ?? "";
     this.onRefused = options.onRefused;
+    this.frameDrawn = options.frameDrawn ?? browserFrameDrawn();
   }
 
   /**
@@ -333,11 +352,12 @@ export class Router implements Navigator {
     while (this.kept.size > this.keptVisits) this.forget(this.kept.keys().next().value!);
   }
 
-  private async show(address: string, transition: string): Promise<void> {
+  private async show(address: string, asked: string): Promise<void> {
+    let transition = asked;
     const token = ++this.showToken;
     const { id: entryId, index } = this.entry;
     const { urlName, query } = parseAddress(this.moduleName, address);
-    const asked = urlName === "" ? this.table.homeScreen : urlName;
+    const named = urlName === "" ? this.table.homeScreen : urlName;
     const splash = this.loading ? this.table.splashScreen : undefined;
     const route = splash !== undefined ? this.routes.get(splash.toLowerCase()) : this.routeOf(address);
     let view: Component | undefined;
@@ -361,12 +381,19 @@ export class Router implements Navigator {
       }
       if (token !== this.showToken) return;
     }
+    // A fade's first half, the old screen fading out, runs while the new screen is built, not before it.
+    if (transition === CSS.Fade.forward && this.state.shown && this.frameDrawn) {
+      this.state.fadingOut = true;
+      await this.frameDrawn();
+      if (token !== this.showToken) return;
+      transition = FadeIn;
+    }
     const restored = this.kept.get(entryId)?.values;
     const notFound = !route || !view;
     const visit: ScreenVisit = {
       key: ++this.visitKey,
       entryId,
-      urlName: route && view ? route.urlName : (asked ?? ""),
+      urlName: route && view ? route.urlName : (named ?? ""),
       address,
       notFound,
       title: (notFound ? this.notFoundTitle : (route.title ?? "")) || this.appTitle,
@@ -381,5 +408,6 @@ export class Router implements Navigator {
       view: markRaw((route && view) || this.notFoundView || {}),
       transition,
     };
+    this.state.fadingOut = false;
   }
 }
