@@ -6,7 +6,7 @@ import { attr } from "../records";
 import { MemoryHistory } from "./history";
 import NotFound from "./NotFound.vue";
 import RouterView from "./RouterView.vue";
-import { Router } from "./router";
+import { Router, type RouterOptions } from "./router";
 import { useScreenVisit } from "./visit";
 
 const Plan = defineComponent({
@@ -57,19 +57,23 @@ describe("router view", () => {
   });
 });
 
+/** Home and a plan screen, at home. */
+const homeAndPlan = (options: RouterOptions = {}) =>
+  new Router(
+    {
+      moduleName: "App",
+      homeScreen: "Portal",
+      screens: [
+        { urlName: "Portal", inputs: {}, load: async () => Portal },
+        { urlName: "DialoguePlan", inputs: {}, load: async () => Plan },
+      ],
+    },
+    { history: new MemoryHistory("/App/"), loading: false, ...options },
+  );
+
 describe("a screen on its way out", () => {
   it("takes no more taps, so a second tap on it cannot navigate again", async () => {
-    const router = new Router(
-      {
-        moduleName: "App",
-        homeScreen: "Portal",
-        screens: [
-          { urlName: "Portal", inputs: {}, load: async () => Portal },
-          { urlName: "DialoguePlan", inputs: {}, load: async () => Plan },
-        ],
-      },
-      { history: new MemoryHistory("/App/"), loading: false },
-    );
+    const router = homeAndPlan();
     // the real transition, not the test stub, so the old screen stays while the new one comes in
     const wrapper = mount(RouterView, { props: { router }, global: { stubs: { transition: false } } });
     await router.start();
@@ -87,21 +91,7 @@ describe("a screen on its way out", () => {
 describe("a screen fading out before the next one is built", () => {
   it("is transparent to the eye and to taps until the next one is in", async () => {
     let draw = () => {};
-    const router = new Router(
-      {
-        moduleName: "App",
-        homeScreen: "Portal",
-        screens: [
-          { urlName: "Portal", inputs: {}, load: async () => Portal },
-          { urlName: "DialoguePlan", inputs: {}, load: async () => Plan },
-        ],
-      },
-      {
-        history: new MemoryHistory("/App/"),
-        loading: false,
-        frameDrawn: () => new Promise<void>((done) => (draw = done)),
-      },
-    );
+    const router = homeAndPlan({ frameDrawn: () => new Promise<void>((done) => (draw = done)) });
     const wrapper = mount(RouterView, { props: { router } });
     await router.start();
     await nextTick();
