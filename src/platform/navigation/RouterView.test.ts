@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { mount } from "@vue/test-utils";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { defineComponent, h, nextTick } from "vue";
 import { attr } from "../records";
 import { MemoryHistory } from "./history";
 import NotFound from "./NotFound.vue";
 import RouterView from "./RouterView.vue";
-import { Router, type RouterOptions } from "./router";
+import { Router } from "./router";
 import { useScreenVisit } from "./visit";
 
 const Plan = defineComponent({
@@ -58,7 +58,7 @@ describe("router view", () => {
 });
 
 /** Home and a plan screen, at home. */
-const homeAndPlan = (options: RouterOptions = {}) =>
+const homeAndPlan = () =>
   new Router(
     {
       moduleName: "App",
@@ -68,7 +68,7 @@ const homeAndPlan = (options: RouterOptions = {}) =>
         { urlName: "DialoguePlan", inputs: {}, load: async () => Plan },
       ],
     },
-    { history: new MemoryHistory("/App/"), loading: false, ...options },
+    { history: new MemoryHistory("/App/"), loading: false },
   );
 
 describe("a screen on its way out", () => {
@@ -90,8 +90,12 @@ describe("a screen on its way out", () => {
 
 describe("a screen fading out before the next one is built", () => {
   it("is transparent to the eye and to taps until the next one is in", async () => {
-    let draw = () => {};
-    const router = homeAndPlan({ frameDrawn: () => new Promise<void>((done) => (draw = done)) });
+    const frames: (() => void)[] = [];
+    vi.stubGlobal("requestAnimationFrame", (callback: () => void) => frames.push(callback));
+    const draw = () => {
+      for (const callback of frames.splice(0)) callback();
+    };
+    const router = homeAndPlan();
     const wrapper = mount(RouterView, { props: { router } });
     await router.start();
     await nextTick();
@@ -100,12 +104,13 @@ describe("a screen fading out before the next one is built", () => {
     await nextTick();
     const host = wrapper.find(".screen-host");
     expect(host.find(".portal").exists()).toBe(true);
-    expect(host.classes()).toContain("screen-fading-out");
+    expect(host.classes()).toContain("screen-fade-leave-to");
     expect((host.element as HTMLElement).inert).toBe(true);
     draw();
     await going;
+    vi.unstubAllGlobals();
     await nextTick();
     const shown = wrapper.find(".plan").element.parentElement as HTMLElement;
-    expect([shown.classList.contains("screen-fading-out"), shown.inert]).toEqual([false, false]);
+    expect([shown.classList.contains("screen-fade-leave-to"), shown.inert]).toEqual([false, false]);
   });
 });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { defineComponent } from "vue";
 import { type HseException, NotRegisteredException } from "../framework";
 import { attr } from "../records";
@@ -37,7 +37,6 @@ function setup(
     signedIn?: () => boolean;
     /** What the flow's handler does with a refusal; the sign-in screen by default. */
     onRefused?: (router: Router, exception: HseException) => unknown;
-    frameDrawn?: () => Promise<void>;
   } = {},
 ): Fixture & { refusals: string[] } {
   const refusals: string[] = [];
@@ -73,7 +72,6 @@ function setup(
     loading: options.loading ?? false,
     appTitle: "Belvo HSE",
     notFoundTitle: "Страница не найдена",
-    frameDrawn: options.frameDrawn,
     onRefused: (route, exception): unknown => {
       refusals.push(`${route.flow}:${route.urlName}:${exception.exceptionName}`);
       const handle =
@@ -229,13 +227,17 @@ describe("history", () => {
   });
 
   describe("with the page drawing frames", () => {
-    /** Frames drawn when the test says so. */
+    afterEach(() => {
+      vi.unstubAllGlobals();
+    });
+
+    /** The page's frames, drawn when the test says so. */
     function frames() {
       const waiting: (() => void)[] = [];
+      vi.stubGlobal("requestAnimationFrame", (callback: () => void) => waiting.push(callback));
       return {
-        frameDrawn: () => new Promise<void>((done) => waiting.push(done)),
         draw: () => {
-          for (const done of waiting.splice(0)) done();
+          for (const callback of waiting.splice(0)) callback();
         },
         get asked() {
           return waiting.length;
@@ -243,9 +245,9 @@ describe("history", () => {
       };
     }
 
-    it("starts a fade's fading out before the new screen is built, which then fades in at once", async () => {
+    it("starts a fade's fading out before the new screen is built, which then fades in", async () => {
       const page = frames();
-      const f = setup("/App/Portal", common(), { frameDrawn: page.frameDrawn });
+      const f = setup("/App/Portal", common());
       await f.router.start();
       const going = f.router.navigate("/App/Login", { transition: "Fade" });
       await flush();
@@ -253,12 +255,12 @@ describe("history", () => {
       page.draw();
       await going;
       expect([f.shown(), f.router.state.fadingOut]).toEqual(["Login", false]);
-      expect(f.router.state.shown?.transition).toBe("screen-fade-in");
+      expect(f.router.state.shown?.transition).toBe("screen-fade");
     });
 
     it.each([["Default"], ["None"]] as const)("waits for no frame on %s", async (transition) => {
       const page = frames();
-      const f = setup("/App/Portal", common(), { frameDrawn: page.frameDrawn });
+      const f = setup("/App/Portal", common());
       await f.router.start();
       await f.router.navigate("/App/Login", { transition });
       expect([f.shown(), f.router.state.fadingOut, page.asked]).toEqual(["Login", false, 0]);
@@ -266,7 +268,7 @@ describe("history", () => {
 
     it("shows the later screen when another navigation comes during the fading out", async () => {
       const page = frames();
-      const f = setup("/App/Portal", common(), { frameDrawn: page.frameDrawn });
+      const f = setup("/App/Portal", common());
       await f.router.start();
       const first = f.router.navigate("/App/Login", { transition: "Fade" });
       await flush();

@@ -84,11 +84,6 @@ export interface RouterOptions {
   notFoundTitle?: string;
   /** The error handling of a screen its route's check refuses: the screen's flow's handler. */
   onRefused?: (route: ScreenRoute, exception: HseException) => unknown;
-  /**
-   * Resolves once the page has drawn a frame; with it a fade starts the old screen's fading out before the
-   * new screen is built, so building it overlaps the fade. The browser's frames by default.
-   */
-  frameDrawn?: () => Promise<void>;
 }
 
 const CSS: Record<ScreenTransition, { forward: string; back: string }> = {
@@ -97,14 +92,8 @@ const CSS: Record<ScreenTransition, { forward: string; back: string }> = {
   None: { forward: "", back: "" },
 };
 
-/** What a fade becomes when the old screen has already faded out: the new one fades in, at once. */
-const FadeIn = "screen-fade-in";
-
 /** Just after the next frame is drawn: a task queued from its animation callback runs once it is painted. */
-function browserFrameDrawn(): (() => Promise<void>) | undefined {
-  if (typeof requestAnimationFrame !== "function") return undefined;
-  return () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
-}
+const frameDrawn = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done)));
 
 let nextEntry = 0;
 const newEntryId = () => `${Date.now().toString(36)}.${(nextEntry++).toString(36)}`;
@@ -117,9 +106,8 @@ interface Kept {
 export class Router implements Navigator {
   readonly moduleName: string;
   /** What the router view draws. */
-  readonly state = shallowReactive<{ shown: ShownScreen | undefined; fadingOut: boolean }>({
+  readonly state = shallowReactive<{ shown: ShownScreen | undefined; fadingOut?: boolean }>({
     shown: undefined,
-    fadingOut: false,
   });
 
   private readonly routes = new Map<string, ScreenRoute>();
@@ -131,7 +119,6 @@ export class Router implements Navigator {
   private readonly appTitle: string;
   private readonly notFoundTitle: string;
   private readonly onRefused: RouterOptions["onRefused"];
-  private readonly frameDrawn: (() => Promise<void>) | undefined;
   /** Inputs and variables of left screens, by history entry. */
   private readonly kept = new Map<string, Kept>();
   /** Entries replaced in the history: a screen of theirs that ends later keeps nothing. */
@@ -163,7 +150,6 @@ export class Router implements Navigator {
     this.appTitle = options.appTitle ?? "";
     this.notFoundTitle = options.notFoundTitle ?? "";
     this.onRefused = options.onRefused;
-    this.frameDrawn = options.frameDrawn ?? browserFrameDrawn();
   }
 
   /**
@@ -352,12 +338,11 @@ export class Router implements Navigator {
     while (this.kept.size > this.keptVisits) this.forget(this.kept.keys().next().value!);
   }
 
-  private async show(address: string, asked: string): Promise<void> {
-    let transition = asked;
+  private async show(address: string, transition: string): Promise<void> {
     const token = ++this.showToken;
     const { id: entryId, index } = this.entry;
     const { urlName, query } = parseAddress(this.moduleName, address);
-    const named = urlName === "" ? this.table.homeScreen : urlName;
+    const asked = urlName === "" ? this.table.homeScreen : urlName;
     const splash = this.loading ? this.table.splashScreen : undefined;
     const route = splash !== undefined ? this.routes.get(splash.toLowerCase()) : this.routeOf(address);
     let view: Component | undefined;
@@ -382,18 +367,21 @@ export class Router implements Navigator {
       if (token !== this.showToken) return;
     }
     // A fade's first half, the old screen fading out, runs while the new screen is built, not before it.
-    if (transition === CSS.Fade.forward && this.state.shown && this.frameDrawn) {
+    if (
+      transition === CSS.Fade.forward &&
+      this.state.shown &&
+      (globalThis as Partial<typeof globalThis>).requestAnimationFrame
+    ) {
       this.state.fadingOut = true;
-      await this.frameDrawn();
+      await frameDrawn();
       if (token !== this.showToken) return;
-      transition = FadeIn;
     }
     const restored = this.kept.get(entryId)?.values;
     const notFound = !route || !view;
     const visit: ScreenVisit = {
       key: ++this.visitKey,
       entryId,
-      urlName: route && view ? route.urlName : (named ?? ""),
+      urlName: route && view ? route.urlName : (asked ?? ""),
       address,
       notFound,
       title: (notFound ? this.notFoundTitle : (route.title ?? "")) || this.appTitle,
