@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { mount } from "@vue/test-utils";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { defineComponent, h, nextTick } from "vue";
 import { attr } from "../records";
 import { MemoryHistory } from "./history";
@@ -57,19 +57,23 @@ describe("router view", () => {
   });
 });
 
+/** Home and a plan screen, at home. */
+const homeAndPlan = () =>
+  new Router(
+    {
+      moduleName: "App",
+      homeScreen: "Portal",
+      screens: [
+        { urlName: "Portal", inputs: {}, load: async () => Portal },
+        { urlName: "DialoguePlan", inputs: {}, load: async () => Plan },
+      ],
+    },
+    { history: new MemoryHistory("/App/"), loading: false },
+  );
+
 describe("a screen on its way out", () => {
   it("takes no more taps, so a second tap on it cannot navigate again", async () => {
-    const router = new Router(
-      {
-        moduleName: "App",
-        homeScreen: "Portal",
-        screens: [
-          { urlName: "Portal", inputs: {}, load: async () => Portal },
-          { urlName: "DialoguePlan", inputs: {}, load: async () => Plan },
-        ],
-      },
-      { history: new MemoryHistory("/App/"), loading: false },
-    );
+    const router = homeAndPlan();
     // the real transition, not the test stub, so the old screen stays while the new one comes in
     const wrapper = mount(RouterView, { props: { router }, global: { stubs: { transition: false } } });
     await router.start();
@@ -81,5 +85,32 @@ describe("a screen on its way out", () => {
     const old = hosts.find((host) => host.find(".portal").exists());
     expect((old?.element as HTMLElement | undefined)?.inert).toBe(true);
     expect((wrapper.find(".plan").element.parentElement as HTMLElement).inert).toBe(false);
+  });
+});
+
+describe("a screen fading out before the next one is built", () => {
+  it("is transparent to the eye and to taps until the next one is in", async () => {
+    const frames: (() => void)[] = [];
+    vi.stubGlobal("requestAnimationFrame", (callback: () => void) => frames.push(callback));
+    const draw = () => {
+      for (const callback of frames.splice(0)) callback();
+    };
+    const router = homeAndPlan();
+    const wrapper = mount(RouterView, { props: { router } });
+    await router.start();
+    await nextTick();
+    const going = router.navigate("/App/DialoguePlan", { transition: "Fade" });
+    await new Promise((r) => setTimeout(r, 0));
+    await nextTick();
+    const host = wrapper.find(".screen-host");
+    expect(host.find(".portal").exists()).toBe(true);
+    expect(host.classes()).toContain("screen-fade-leave-to");
+    expect((host.element as HTMLElement).inert).toBe(true);
+    draw();
+    await going;
+    vi.unstubAllGlobals();
+    await nextTick();
+    const shown = wrapper.find(".plan").element.parentElement as HTMLElement;
+    expect([shown.classList.contains("screen-fade-leave-to"), shown.inert]).toEqual([false, false]);
   });
 });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { defineComponent } from "vue";
 import { type HseException, NotRegisteredException } from "../framework";
 import { attr } from "../records";
@@ -224,6 +224,60 @@ describe("history", () => {
     await f.router.back();
     await flush();
     expect(f.router.state.shown?.transition).toBe(back);
+  });
+
+  describe("with the page drawing frames", () => {
+    afterEach(() => {
+      vi.unstubAllGlobals();
+    });
+
+    /** The page's frames, drawn when the test says so. */
+    function frames() {
+      const waiting: (() => void)[] = [];
+      vi.stubGlobal("requestAnimationFrame", (callback: () => void) => waiting.push(callback));
+      return {
+        draw: () => {
+          for (const callback of waiting.splice(0)) callback();
+        },
+        get asked() {
+          return waiting.length;
+        },
+      };
+    }
+
+    it("starts a fade's fading out before the new screen is built, which then fades in", async () => {
+      const page = frames();
+      const f = setup("/App/Portal", common());
+      await f.router.start();
+      const going = f.router.navigate("/App/Login", { transition: "Fade" });
+      await flush();
+      expect([f.shown(), f.router.state.fadingOut, page.asked]).toEqual(["Portal", true, 1]);
+      page.draw();
+      await going;
+      expect([f.shown(), f.router.state.fadingOut]).toEqual(["Login", false]);
+      expect(f.router.state.shown?.transition).toBe("screen-fade");
+    });
+
+    it.each([["Default"], ["None"]] as const)("waits for no frame on %s", async (transition) => {
+      const page = frames();
+      const f = setup("/App/Portal", common());
+      await f.router.start();
+      await f.router.navigate("/App/Login", { transition });
+      expect([f.shown(), f.router.state.fadingOut, page.asked]).toEqual(["Login", false, 0]);
+    });
+
+    it("shows the later screen when another navigation comes during the fading out", async () => {
+      const page = frames();
+      const f = setup("/App/Portal", common());
+      await f.router.start();
+      const first = f.router.navigate("/App/Login", { transition: "Fade" });
+      await flush();
+      await f.router.navigate("/App/AccidentList", { transition: "Default" });
+      page.draw();
+      await first;
+      expect([f.shown(), f.router.state.fadingOut]).toEqual(["AccidentList", false]);
+      expect(f.router.state.shown?.transition).toBe("screen-slide-from-right");
+    });
   });
 
   it.each([

@@ -92,6 +92,9 @@ const CSS: Record<ScreenTransition, { forward: string; back: string }> = {
   None: { forward: "", back: "" },
 };
 
+/** Just after the next frame is drawn: a task queued from its animation callback runs once it is painted. */
+const frameDrawn = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done)));
+
 let nextEntry = 0;
 const newEntryId = () => `${Date.now().toString(36)}.${(nextEntry++).toString(36)}`;
 
@@ -103,7 +106,9 @@ interface Kept {
 export class Router implements Navigator {
   readonly moduleName: string;
   /** What the router view draws. */
-  readonly state = shallowReactive<{ shown: ShownScreen | undefined }>({ shown: undefined });
+  readonly state = shallowReactive<{ shown: ShownScreen | undefined; fadingOut?: boolean }>({
+    shown: undefined,
+  });
 
   private readonly routes = new Map<string, ScreenRoute>();
   private readonly history: HistoryPort;
@@ -361,6 +366,16 @@ export class Router implements Navigator {
       }
       if (token !== this.showToken) return;
     }
+    // A fade's first half, the old screen fading out, runs while the new screen is built, not before it.
+    if (
+      transition === CSS.Fade.forward &&
+      this.state.shown &&
+      (globalThis as Partial<typeof globalThis>).requestAnimationFrame
+    ) {
+      this.state.fadingOut = true;
+      await frameDrawn();
+      if (token !== this.showToken) return;
+    }
     const restored = this.kept.get(entryId)?.values;
     const notFound = !route || !view;
     const visit: ScreenVisit = {
@@ -381,5 +396,6 @@ export class Router implements Navigator {
       view: markRaw((route && view) || this.notFoundView || {}),
       transition,
     };
+    this.state.fadingOut = false;
   }
 }
