@@ -72,6 +72,9 @@ const postHead = (path: string, version: string, length: number, withCookie = tr
   `POST /${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\nX-HSE-Version: ${version}\r\n` +
   `${withCookie ? `Cookie: ${cookie}\r\n` : ""}Content-Length: ${length}\r\n\r\n`;
 
+const uploadHead = (length: number) =>
+  postHead(DialogueFileCreateWLinkTimeout.paths[0]!, DialogueFileCreateWLinkTimeout.versionTag, length);
+
 const uploadBody = (content: Buffer) =>
   JSON.stringify({
     inputs: {
@@ -94,24 +97,11 @@ describe("body limits", () => {
   it("refuses a third upload of one user at once, and takes one again when one has ended", async () => {
     const body = uploadBody(Buffer.alloc(3000, 7));
     const held = [new Raw(), new Raw()];
-    for (const raw of held)
-      raw.socket.write(
-        postHead(
-          DialogueFileCreateWLinkTimeout.paths[0]!,
-          DialogueFileCreateWLinkTimeout.versionTag,
-          body.length,
-        ) + body.slice(0, 100),
-      );
+    for (const raw of held) raw.socket.write(uploadHead(body.length) + body.slice(0, 100));
     // The two are being read: the server has taken them in.
     await new Promise((r) => setTimeout(r, 200));
     const third = new Raw();
-    third.socket.write(
-      postHead(
-        DialogueFileCreateWLinkTimeout.paths[0]!,
-        DialogueFileCreateWLinkTimeout.versionTag,
-        body.length,
-      ),
-    );
+    third.socket.write(uploadHead(body.length));
     expect(await third.head()).toMatch(/^HTTP\/1\.1 429 /);
     expect(third.answer).toContain(UploadMessages.tooMany);
     await third.closed;
@@ -121,13 +111,7 @@ describe("body limits", () => {
     held[0]!.socket.destroy();
     await held[0]!.closed;
     const next = new Raw();
-    next.socket.write(
-      postHead(
-        DialogueFileCreateWLinkTimeout.paths[0]!,
-        DialogueFileCreateWLinkTimeout.versionTag,
-        body.length,
-      ) + body,
-    );
+    next.socket.write(uploadHead(body.length) + body);
     expect(await next.head()).toMatch(/^HTTP\/1\.1 200 /);
     next.socket.destroy();
     held[1]!.socket.destroy();
