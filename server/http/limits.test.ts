@@ -175,7 +175,12 @@ describe("connections", () => {
     for (const raw of raws) raw.socket.destroy();
     await Promise.all(raws.map((r) => r.closed));
     await new Promise((r) => setTimeout(r, 50));
-    const res = await fetch(`${server.url}/ZemtaMobUIForms/`);
+    // A call rather than the page: the unit tests run before the client is built.
+    const res = await fetch(`${server.url}/${GetCities.paths[0]}`, {
+      method: "POST",
+      headers: { "content-type": "application/json", "x-hse-version": GetCities.versionTag },
+      body: JSON.stringify({ screen: {}, maxRecords: 5, startIndex: 0 }),
+    });
     expect(res.status).toBe(200);
   });
 });
