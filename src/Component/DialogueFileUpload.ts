@@ -20,7 +20,7 @@ export function clearUpload(file: FileRec): void {
 }
 
 /** A failure that the upload's own handler takes (the others go up the error chain as they stand). */
-export const isHandledFailure = (error: unknown): boolean =>
+const isHandledFailure = (error: unknown): boolean =>
   error instanceof HseException && !isSystemException(error);
 
 export const DialogueFileUploadInputs = {
