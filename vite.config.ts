@@ -84,12 +84,13 @@ const app: UserConfig = {
               priority: 2,
               test: /\/(src\/platform\/patterns\/(inputMask|phoneInput)\.|node_modules\/imask\/)/,
             },
-            // The calls, the server client and its wire codec: one file, fetched ahead while sign-in shows.
+            // The calls, the server client and its wire codec, and the static-entity lookups of the records:
+            // one file, fetched ahead while sign-in shows.
             {
               name: "calls",
               priority: 2,
               includeDependenciesRecursively: false,
-              test: /\/src\/(model\/(?!staticEntityIds)[^/]+|platform\/server-client\/(client|catalogue|sha256)|platform\/records\/(record|list|index))\.ts$/,
+              test: /\/src\/(model\/(?!staticEntityIds)[^/]+|platform\/server-client\/(client|catalogue|sha256)|platform\/records\/(record|list|index)|platform\/services\/entityIds)\.ts$/,
             },
             // Whatever the page needs to start stays in one file with it, the bundler's own helpers too.
             { name: "start", priority: 1, tags: ["$initial"] },

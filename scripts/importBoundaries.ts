@@ -16,6 +16,7 @@ const ModelMayImport = [
   "src/platform/records/",
   "src/platform/server-client/catalogue.ts",
   "src/platform/services/applicationData.ts",
+  "src/platform/services/entityIds.ts",
 ];
 
 export interface Violation {

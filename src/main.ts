@@ -20,13 +20,12 @@ void start(
     notFoundView: componentWhenDrawn(() => import("./Common/NotFoundPage.vue")),
     pageSplash: drawnSplash !== null,
     mount(services) {
-      // The splash the page has drawn stays until the first screen (or the error page) shows: the app's own
-      // splash, when it draws one, comes as a file of its own.
-      watch(
-        () => services.router.state.shown !== undefined || errorPageState.texts !== null,
-        pageSplash.release,
-        { once: true },
-      );
+      // The splash the page has drawn stays until the first screen is on its way (or the error page shows),
+      // then fades out while it is built: the app's own splash, when it draws one, comes as a file of its own.
+      // Its logo gives way in the frame the first screen brings its own.
+      const { state } = services.router;
+      watch(() => state.fadingOut || state.shown || errorPageState.texts, pageSplash.release, { once: true });
+      watch(() => state.shown, pageSplash.covered, { once: true, flush: "sync" });
       const app = createApp(App, { services });
       installPlatform(app, services.platform);
       installWidgets(app, { messages: services.platform.messages });

@@ -254,27 +254,35 @@ async function road(browser: Browser, baseURL: string, user: User, area: Area): 
 }
 
 /** The tap yardstick's page, asked to make `call` with `body` at its tap. */
-const tapAddress = (call: { paths: readonly string[]; versionTag: string }, body: unknown) =>
-  `${Root}?${new URLSearchParams({ path: call.paths[0]!, tag: call.versionTag, body: JSON.stringify(body) })}`;
+const tapAddress = (call: { paths: readonly string[]; versionTag: string }, body: unknown, more = {}) =>
+  `${Root}?${new URLSearchParams({ path: call.paths[0]!, tag: call.versionTag, body: JSON.stringify(body), ...more })}`;
 
 const answerSeen = `window.benchSeen(document.querySelector(".tap-answer li:last-child"))`;
 
-/** On the one-component tap page: a tap that signs in, then two taps that each make one signed-in read. */
+/**
+ * On the one-component tap page: a tap that signs in, the same with its answer brought in by the app's fade,
+ * then two taps that each make one signed-in read.
+ */
 async function tapYardstick(browser: Browser, baseURL: string, user: User) {
   const { context, page } = await phonePage(browser, baseURL);
   try {
     const tap = `window.benchButton("ВОЙТИ")`;
-    await page.goto(tapAddress(DoLogin, { inputs: { Username: user.phone, Password: user.password } }));
+    const credentials = { inputs: { Username: user.phone, Password: user.password } };
+    await page.goto(tapAddress(DoLogin, credentials));
     await page.locator("button").waitFor({ timeout: 60_000 });
     await page.waitForTimeout(3000);
     const signIn = await timedTap(page, tap, answerSeen);
+    await page.goto(tapAddress(DoLogin, credentials, { fade: "" }));
+    await page.locator("button").waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(2000);
+    const faded = await timedTap(page, tap, answerSeen);
     await page.goto(tapAddress(GEmployeeId, { screen: {} }));
     await page.locator("button").waitFor({ timeout: 60_000 });
     await page.waitForTimeout(2000);
     const first = await timedTap(page, tap, answerSeen);
     await page.waitForTimeout(1000);
     const second = await timedTap(page, tap, answerSeen);
-    return { signIn, first, second };
+    return { signIn, faded, first, second };
   } finally {
     await context.close();
   }
@@ -389,7 +397,7 @@ export async function browserFigures(
     await createUser(appServer.db, user);
     await createUser(tapServer.db, user);
     const roads = new Map<Area, Road[]>(Areas.map((a) => [a, []]));
-    const taps: Road[] = [];
+    const taps: (Road & { faded: number })[] = [];
     for (let i = 0; i < Roads; i++) {
       for (const area of Areas) roads.get(area)!.push(await road(browser, appServer.url, user, area));
       taps.push(await tapYardstick(browser, tapServer.url, user));
@@ -403,6 +411,15 @@ export async function browserFigures(
       yardstick: `one-component page, tap signs in and draws ${ms(tapSignIn)}`,
       budget: `≤ ${Budget.tapRatio}× the page`,
       ok: home <= Budget.tapRatio * tapSignIn,
+    });
+    // What the fade after sign-in costs by itself: the tap page's sign-in with the same fade.
+    const tapFaded = median(taps.map((t) => t.faded));
+    record({
+      figure: "one-component page, tap signs in and its answer comes in with the app's fade (75 + 75 ms)",
+      value: ratio(tapFaded, tapSignIn),
+      yardstick: `the same page without the fade ${ms(tapSignIn)}`,
+      budget: "",
+      ok: null,
     });
     const tapRead = median(taps.map((t) => t.first));
     const tapAgain = median(taps.map((t) => t.second));

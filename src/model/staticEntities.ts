@@ -1,11 +1,8 @@
 // Static-entity ids: the accessors that read an id from the manifest at every use (the table is staticEntityIds.ts).
 
 import { integerFromText } from "../platform/records/values";
-import {
-  ApplicationDataError,
-  getStaticEntityId,
-  type ManifestModule,
-} from "../platform/services/applicationData";
+import { ApplicationDataError, type ManifestModule } from "../platform/services/applicationData";
+import { getStaticEntityId } from "../platform/services/entityIds";
 import type { ProblemKey } from "./sections";
 import {
   CoreDataModuleKey,

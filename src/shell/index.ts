@@ -87,7 +87,8 @@ export function browserStartup(options: BrowserStartupOptions): StartupSteps {
       const services = createAppServices({ notFoundView: options.notFoundView, loading: !passSplash });
       useErrorPageForFrameworkErrors(services.logger);
       await options.mount(services);
-      await services.router.start(passSplash && !options.pageSplash ? "Fade" : undefined);
+      const pageSplash = passSplash && options.pageSplash === true;
+      await services.router.start(passSplash && !pageSplash ? "Fade" : undefined, pageSplash);
     },
     handleError: options.handleError,
   };

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { defineComponent } from "vue";
 import { registeredUser, ScreenController } from "../platform/framework";
-import { getEntryModuleName, getStaticEntityId, setManifest } from "../platform/services/applicationData";
+import { getEntryModuleName, setManifest } from "../platform/services/applicationData";
+import { getStaticEntityId } from "../platform/services/entityIds";
 import { appDefinition } from "./appDefinition";
 import { appManifest, routeTable, screenTable, viewLoader } from "./manifest";
 

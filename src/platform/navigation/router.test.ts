@@ -258,6 +258,31 @@ describe("history", () => {
       expect(f.router.state.shown?.transition).toBe("screen-fade");
     });
 
+    it("fades the page's picture out while the first screen is built, and only then", async () => {
+      const page = frames();
+      const f = setup("/App/Portal", common());
+      const starting = f.router.start(undefined, true);
+      await flush();
+      expect([f.shown(), f.router.state.fadingOut, page.asked]).toEqual(["", true, 1]);
+      page.draw();
+      await starting;
+      expect([f.shown(), f.router.state.fadingOut, f.router.state.shown?.transition]).toEqual([
+        "Portal",
+        false,
+        "",
+      ]);
+      // the picture fades once: a slide after it waits for no frame
+      await f.router.navigate("/App/Login", { transition: "Default" });
+      expect(page.asked).toBe(0);
+    });
+
+    it("starts without a frame's wait when the page has drawn no picture", async () => {
+      const page = frames();
+      const f = setup("/App/Portal", common());
+      await f.router.start();
+      expect([f.shown(), page.asked]).toEqual(["Portal", 0]);
+    });
+
     it.each([["Default"], ["None"]] as const)("waits for no frame on %s", async (transition) => {
       const page = frames();
       const f = setup("/App/Portal", common());

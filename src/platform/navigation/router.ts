@@ -133,6 +133,8 @@ export class Router implements Navigator {
   /** The address a navigation is still bringing in (its view loading), if any. */
   private arriving: string | undefined;
   private visitKey = 0;
+  /** The first screen comes in under a picture the page has drawn, which fades out while it is built. */
+  private underPicture = false;
   private unlisten: (() => void) | undefined;
 
   constructor(
@@ -154,9 +156,11 @@ export class Router implements Navigator {
 
   /**
    * Takes over the current entry of the history and shows its screen, brought in with `transition` (none by
-   * default; the splash itself always comes in without one).
+   * default; the splash itself always comes in without one). `underPicture`: the page has drawn a picture over
+   * the app (its splash), which fades out while the first screen is built, as a fade's old screen does.
    */
-  async start(transition?: Transition): Promise<void> {
+  async start(transition?: Transition, underPicture = false): Promise<void> {
+    this.underPicture = underPicture;
     this.unlisten?.();
     this.unlisten = this.history.onPop(() => void this.popped());
     const existing = entryStateOf(this.history.state());
@@ -366,10 +370,10 @@ export class Router implements Navigator {
       }
       if (token !== this.showToken) return;
     }
-    // A fade's first half, the old screen fading out, runs while the new screen is built, not before it.
+    // A fade's first half, the old screen (or the page's picture) fading out, runs while the new screen is
+    // built, not before it.
     if (
-      transition === CSS.Fade.forward &&
-      this.state.shown &&
+      (this.state.shown ? transition === CSS.Fade.forward : this.underPicture) &&
       (globalThis as Partial<typeof globalThis>).requestAnimationFrame
     ) {
       this.state.fadingOut = true;

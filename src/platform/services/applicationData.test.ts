@@ -4,10 +4,10 @@ import {
   getEntryModule,
   getEntryModuleName,
   getModule,
-  getStaticEntityId,
   type Manifest,
   setManifest,
 } from "./applicationData";
+import { getStaticEntityId } from "./entityIds";
 
 const manifest: Manifest = {
   entryModule: "App",
@@ -30,8 +30,9 @@ describe("application data", () => {
   it("fails every lookup before the shell installs a manifest", async () => {
     vi.resetModules();
     const fresh = await import("./applicationData");
+    const freshIds = await import("./entityIds");
     expect(() => fresh.getEntryModuleName()).toThrow(/manifest is not loaded/);
-    expect(() => fresh.getStaticEntityId("Data", "Status", "STOP")).toThrow(fresh.ApplicationDataError);
+    expect(() => freshIds.getStaticEntityId("Data", "Status", "STOP")).toThrow(fresh.ApplicationDataError);
   });
 
   it("reads the manifest installed last", () => {

@@ -1,4 +1,5 @@
-// Application data: the manifest the shell loads at start, and the lookups of modules and static-entity ids in it.
+// Application data: the manifest the shell loads at start, and the lookups of modules in it (the static-entity
+// ids, which only screens read, are looked up in entityIds.ts).
 
 /** Static-entity ids of one module: entity key -> record key -> id, written as text. */
 export type StaticEntityTable = Readonly<Record<string, Readonly<Record<string, string>>>>;
@@ -38,7 +39,7 @@ export function getManifest(): Manifest {
   return current;
 }
 
-const has = (table: object, key: string): boolean => Object.hasOwn(table, key);
+export const has = (table: object, key: string): boolean => Object.hasOwn(table, key);
 
 export function getModule(moduleKey: string): ManifestModule {
   const { modules } = getManifest();
@@ -53,21 +54,4 @@ export function getEntryModuleName(): string {
 export function getEntryModule(): ManifestModule {
   const manifest = getManifest();
   return getModule(manifest.entryModuleKey ?? manifest.entryModule);
-}
-
-/** The id text of one static record, looked up afresh at every call. */
-export function getStaticEntityId(moduleKey: string, entityKey: string, recordKey: string): string {
-  const entities = getModule(moduleKey).staticEntities;
-  if (entities === undefined || !has(entities, entityKey)) {
-    throw new ApplicationDataError(
-      `The manifest has no static entity "${entityKey}" in module "${moduleKey}"`,
-    );
-  }
-  const records = entities[entityKey]!;
-  if (!has(records, recordKey) || typeof records[recordKey] !== "string") {
-    throw new ApplicationDataError(
-      `The manifest has no record "${recordKey}" of static entity "${entityKey}" in module "${moduleKey}"`,
-    );
-  }
-  return records[recordKey]!;
 }

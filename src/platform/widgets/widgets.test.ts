@@ -487,10 +487,20 @@ describe("small widgets", () => {
   it("an image from bytes uses an object URL and releases it", async () => {
     const revoke = vi.spyOn(URL, "revokeObjectURL");
     const wrapper = mount(Image, { props: { content: new Uint8Array([0x89, 0x50, 0x4e, 0x47]) } });
+    await vi.waitFor(() => expect(wrapper.find("img").exists()).toBe(true));
     const src = wrapper.get("img").attributes("src");
     expect(src).toMatch(/^blob:/);
     wrapper.unmount();
     expect(revoke).toHaveBeenCalledWith(src);
+  });
+
+  it("an image whose bytes change while their type is read shows the last ones only", async () => {
+    const create = vi.spyOn(URL, "createObjectURL");
+    const wrapper = mount(Image, { props: { content: new Uint8Array([0x89, 0x50, 0x4e, 0x47]) } });
+    await wrapper.setProps({ content: new Uint8Array([0xff, 0xd8, 0xff]) });
+    await vi.waitFor(() => expect(wrapper.find("img").exists()).toBe(true));
+    await new Promise((done) => setTimeout(done, 20));
+    expect(create.mock.calls.map(([blob]) => (blob as Blob).type)).toEqual(["image/jpeg"]);
   });
 
   it.each(Object.keys(icons))("draws the first screens' icon %s at once", (name) => {
