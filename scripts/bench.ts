@@ -26,8 +26,9 @@ const halves: Record<string, (context: { chromiumPath: string; work: string }) =
       return outDir;
     };
     const reference = await yardstick("reference");
+    const splashed = await yardstick("splashed");
     const tap = await yardstick("tap");
-    await browserFigures(chromiumPath, { app: resolve("dist"), reference, tap }, work);
+    await browserFigures(chromiumPath, { app: resolve("dist"), reference, splashed, tap }, work);
   },
   server: ({ work }) => serverFigures(work),
   uploads: ({ work }) => uploadFigures(work),

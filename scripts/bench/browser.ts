@@ -329,11 +329,12 @@ const ratio = (a: number, r: number) => `${ms(a)} (${(a / r).toFixed(2)}×)`;
 
 export async function browserFigures(
   chromiumPath: string,
-  dirs: { app: string; reference: string; tap: string },
+  dirs: { app: string; reference: string; splashed: string; tap: string },
   work: string,
 ) {
   const appServer = await startServer({ distDir: dirs.app, dbFile: join(work, "app.db") });
   const refServer = await startServer({ distDir: dirs.reference, dbFile: join(work, "ref.db") });
+  const splashedServer = await startServer({ distDir: dirs.splashed, dbFile: join(work, "splashed.db") });
   const tapServer = await startServer({ distDir: dirs.tap, dbFile: join(work, "tap.db") });
   const browser = await chromium.launch({
     executablePath: chromiumPath,
@@ -343,9 +344,11 @@ export async function browserFigures(
   try {
     const app: ColdLoad[] = [];
     const ref: ColdLoad[] = [];
+    const splashed: ColdLoad[] = [];
     for (let i = 0; i < Loads; i++) {
       app.push(await coldLoad(browser, appServer.url));
       ref.push(await coldLoad(browser, refServer.url));
+      splashed.push(await coldLoad(browser, splashedServer.url));
     }
 
     const signInFiles = app[0]!.assets;
@@ -387,6 +390,16 @@ export async function browserFigures(
         ok: budget === null ? null : a <= budget * r,
       });
     }
+    // What the splash's fade costs by itself: the one-component page behind the same splash and fade.
+    const splashedForm = median(splashed.map((l) => l.form));
+    const refForm = median(ref.map((l) => l.form));
+    record({
+      figure: `one-component page behind a splash that fades as the app's does (median of ${Loads} cold loads)`,
+      value: ratio(splashedForm, refForm),
+      yardstick: `the same page without the splash ${ms(refForm)}`,
+      budget: "",
+      ok: null,
+    });
 
     const user = {
       phone: "+7 (701) 888-88-88",
@@ -466,6 +479,7 @@ export async function browserFigures(
     await browser.close();
     await appServer.close();
     await refServer.close();
+    await splashedServer.close();
     await tapServer.close();
   }
 }
