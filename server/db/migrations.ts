@@ -1,7 +1,7 @@
 // Numbered migrations: each runs once, in its own transaction, and is recorded in schema_migration.
 import type { Db } from "./database";
 import { initialSchema } from "./schema";
-import { rebuildIndex, searchIndexSchema, searchStateSchema } from "./searchIndex";
+import { dropFtsSchema, rebuildIndex, searchIndexSchema, searchStateSchema } from "./searchIndex";
 import { seed } from "./seed";
 
 export interface Migration {
@@ -78,6 +78,12 @@ export const migrations: readonly Migration[] = [
       db.exec(searchStateSchema + searchIndexSchema);
       for (const register of ["employee", "enterprise", "position"] as const) rebuildIndex(db, register);
     },
+  },
+  {
+    // The searches find the rows in memory; the places tables keep the order.
+    version: 7,
+    name: "search indexes held in memory",
+    up: (db) => db.exec(dropFtsSchema),
   },
 ];
 

@@ -1,5 +1,6 @@
-// The pickers' registers (staff, enterprises, positions) in trigram indexes for "contains" searches: a name
-// is found by any part of it, case folded as JavaScript folds it, in Russian alphabetical order.
+// The pickers' registers (staff, enterprises, positions) for "contains" searches: a name is found by any part
+// of it, case folded as JavaScript folds it, in Russian alphabetical order. The order is stored (the places
+// tables); the rows, with a trigram index over their folded names, are held in memory for the searches.
 import { type Db, inTransaction } from "./database";
 import { keptLookup } from "./lookups";
 
@@ -12,19 +13,19 @@ const rowsOf: Record<Register, string> = {
   position: "SELECT id, name FROM position",
 };
 
-const indexOf = (register: Register) => `${register}_search`;
+/** The FTS5 index of the first version: dropped, as a query of it cost more than the rest of the answer. */
+const ftsIndexOf = (register: Register) => `${register}_search`;
 const placesOf = (register: Register) => `${register}_search_row`;
 
 /**
  * A register's rows stand in its places table in their order, each under its place as its rowid, with the
- * name folded; the trigram index is built over the folded names. A search reads the matching places in
- * order and stops at its count, then their rows. Places are this far apart, so that a row added later takes
+ * name folded. Places are this far apart, so that a row added later takes
  * a place between two others without renumbering the rest.
  */
 const Gap = 1 << 20;
 
 /**
- * The tables of the indexes, and triggers that count every change of a register's rows from any
+ * The tables of the first version's indexes, and triggers that count every change of a register's rows from any
  * connection; an index whose count of changes is behind is built again before it answers.
  */
 export const searchIndexSchema = (Object.keys(rowsOf) as Register[])
@@ -38,7 +39,7 @@ CREATE TABLE ${placesOf(register)} (
   label TEXT NOT NULL,
   folded TEXT NOT NULL
 );
-CREATE VIRTUAL TABLE ${indexOf(register)} USING fts5(
+CREATE VIRTUAL TABLE ${ftsIndexOf(register)} USING fts5(
   folded, content = '${placesOf(register)}', content_rowid = 'place', tokenize = 'trigram case_sensitive 1'
 );
 INSERT INTO search_index (register) VALUES ('${register}');
@@ -46,6 +47,11 @@ CREATE TRIGGER ${register}_search_insert AFTER INSERT ON ${register} ${count};
 CREATE TRIGGER ${register}_search_update AFTER UPDATE OF ${columns} ON ${register} ${count};
 CREATE TRIGGER ${register}_search_delete AFTER DELETE ON ${register} ${count};`;
   })
+  .join("\n");
+
+/** Drops the FTS5 indexes: the searches read the rows held in memory. */
+export const dropFtsSchema = (Object.keys(rowsOf) as Register[])
+  .map((register) => `DROP TABLE IF EXISTS ${ftsIndexOf(register)};`)
   .join("\n");
 
 export const searchStateSchema = `CREATE TABLE search_index (
@@ -70,7 +76,6 @@ const fold = (text: string) => text.toLowerCase();
 /** Builds a register's index again from its rows. */
 export function rebuildIndex(db: Db, register: Register): void {
   const places = placesOf(register);
-  const index = indexOf(register);
   const rows = (db.prepare(rowsOf[register]).all() as Named[]).sort(byName);
   inTransaction(db, () => {
     db.prepare(`DELETE FROM ${places}`).run();
@@ -78,7 +83,6 @@ export function rebuildIndex(db: Db, register: Register): void {
     rows.forEach((row, i) => {
       insert.run((i + 1) * Gap, row.id, row.name, fold(row.name));
     });
-    db.prepare(`INSERT INTO ${index} (${index}) VALUES ('rebuild')`).run();
     db.prepare("UPDATE search_index SET indexed = changes WHERE register = ?").run(register);
   });
 }
@@ -139,44 +143,85 @@ export function indexAdded(db: Db, register: Register, row: Named): void {
     row.name,
     folded,
   );
-  db.prepare(`INSERT INTO ${indexOf(register)} (rowid, folded) VALUES (?, ?)`).run(place, folded);
   db.prepare("UPDATE search_index SET indexed = changes WHERE register = ?").run(register);
 }
 
-/** FTS5 takes a quoted text as one phrase: its trigrams in a row, that is the text itself. */
-const phrase = (text: string) => `"${text.replaceAll('"', '""')}"`;
-
 /** A row as a picker lists it, with its JSON as an answer carries it, in bytes. */
-export interface Item {
-  ID: number;
-  Label: string;
-  json: Buffer;
+export class Item {
+  #json: Buffer | undefined;
+
+  constructor(
+    readonly ID: number,
+    readonly Label: string,
+  ) {}
+
+  /** Written when the row is first answered: most rows of a register never are. */
+  get json(): Buffer {
+    this.#json ??= Buffer.from(JSON.stringify({ ID: this.ID, Label: this.Label }));
+    return this.#json;
+  }
+}
+
+/** A register's rows in order, their folded names, and the rows holding each trigram (positions, ascending). */
+interface Held {
+  indexed: number;
+  items: Item[];
+  folded: string[];
+  trigrams: Map<string, Int32Array>;
 }
 
 /**
- * The rows of each register's index by place, kept with the count of changes the index held when they were
- * read: reading twenty rows costs a search more than finding them.
+ * Each register's rows, kept with the count of changes the places held when they were read: a query of an
+ * index in SQLite costs a search many times what finding the rows in memory does.
  */
-const keptItems = new WeakMap<Db, Map<Register, { indexed: number; items: Map<number, Item> }>>();
+const held = new WeakMap<Db, Map<Register, Held>>();
 
-function itemsOf(db: Db, register: Register, indexed: number): Map<number, Item> {
-  let byRegister = keptItems.get(db);
+function heldOf(db: Db, register: Register, indexed: number): Held {
+  let byRegister = held.get(db);
   if (!byRegister) {
     byRegister = new Map();
-    keptItems.set(db, byRegister);
+    held.set(db, byRegister);
   }
   const kept = byRegister.get(register);
-  if (kept?.indexed === indexed) return kept.items;
-  const items = new Map<number, Item>();
+  if (kept?.indexed === indexed) return kept;
   const rows = db
-    .prepare(`SELECT place, id, label FROM ${placesOf(register)}`)
+    .prepare(`SELECT id, label, folded FROM ${placesOf(register)} ORDER BY place`)
     .raw()
-    .all() as [number, number, string][];
-  for (const [place, ID, Label] of rows) {
-    items.set(place, { ID, Label, json: Buffer.from(JSON.stringify({ ID, Label })) });
+    .all() as [number, string, string][];
+  const items: Item[] = [];
+  const folded: string[] = [];
+  const lists = new Map<string, number[]>();
+  rows.forEach(([ID, Label, name], at) => {
+    items.push(new Item(ID, Label));
+    folded.push(name);
+    // Trigrams of UTF-16 units: a text of three units or more is part only of names holding each of its own.
+    for (let i = 0; i + 3 <= name.length; i++) {
+      const trigram = name.slice(i, i + 3);
+      let list = lists.get(trigram);
+      if (!list) {
+        list = [];
+        lists.set(trigram, list);
+      }
+      if (list[list.length - 1] !== at) list.push(at);
+    }
+  });
+  const trigrams = new Map<string, Int32Array>();
+  for (const [trigram, list] of lists) trigrams.set(trigram, Int32Array.from(list));
+  const fresh = { indexed, items, folded, trigrams };
+  byRegister.set(register, fresh);
+  return fresh;
+}
+
+/** The positions of the rows a name holding `needle` must be among: every row for a text under a trigram. */
+function candidatesOf(register: Held, needle: string): Int32Array | null {
+  if (needle.length < 3) return null;
+  let fewest: Int32Array | undefined;
+  for (let i = 0; i + 3 <= needle.length; i++) {
+    const list = register.trigrams.get(needle.slice(i, i + 3));
+    if (!list) return new Int32Array(0);
+    if (!fewest || list.length < fewest.length) fewest = list;
   }
-  byRegister.set(register, { indexed, items });
-  return items;
+  return fewest!;
 }
 
 /**
@@ -192,22 +237,19 @@ export function searchRegister(db: Db, register: Register, text: string, count: 
     rebuildIndex(db, register);
     return stateOf(db, register).indexed;
   });
-  const places = placesOf(register);
-  const index = indexOf(register);
+  const rows = heldOf(db, register, indexed);
   const needle = fold(text);
-  // A trigram index finds texts of three characters or more; a shorter one is looked for along the order, as
-  // is one holding a NUL, which the index's query syntax cannot carry.
-  const found = (
-    [...needle].length < 3 || needle.includes("\0")
-      ? db
-          .prepare(`SELECT place FROM ${places} WHERE instr(folded, ?) > 0 ORDER BY place LIMIT ?`)
-          .pluck()
-          .all(needle, count)
-      : db
-          .prepare(`SELECT rowid FROM ${index} WHERE ${index} MATCH ? ORDER BY rowid LIMIT ?`)
-          .pluck()
-          .all(phrase(needle), count)
-  ) as number[];
-  const items = itemsOf(db, register, indexed);
-  return found.map((place) => items.get(place)!);
+  const found: Item[] = [];
+  const candidates = candidatesOf(rows, needle);
+  if (candidates === null) {
+    for (let at = 0; at < rows.items.length && found.length < count; at++) {
+      if (rows.folded[at]!.includes(needle)) found.push(rows.items[at]!);
+    }
+  } else {
+    for (let i = 0; i < candidates.length && found.length < count; i++) {
+      const at = candidates[i]!;
+      if (rows.folded[at]!.includes(needle)) found.push(rows.items[at]!);
+    }
+  }
+  return found;
 }
