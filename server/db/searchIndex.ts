@@ -241,15 +241,10 @@ export function searchRegister(db: Db, register: Register, text: string, count: 
   const needle = fold(text);
   const found: Item[] = [];
   const candidates = candidatesOf(rows, needle);
-  if (candidates === null) {
-    for (let at = 0; at < rows.items.length && found.length < count; at++) {
-      if (rows.folded[at]!.includes(needle)) found.push(rows.items[at]!);
-    }
-  } else {
-    for (let i = 0; i < candidates.length && found.length < count; i++) {
-      const at = candidates[i]!;
-      if (rows.folded[at]!.includes(needle)) found.push(rows.items[at]!);
-    }
+  const total = candidates?.length ?? rows.items.length;
+  for (let i = 0; i < total && found.length < count; i++) {
+    const at = candidates ? candidates[i]! : i;
+    if (rows.folded[at]!.includes(needle)) found.push(rows.items[at]!);
   }
   return found;
 }
