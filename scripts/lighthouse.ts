@@ -1,0 +1,147 @@
+// `npm run lighthouse`: Lighthouse (mobile) on every screen of the built app, the signed-in ones through a user
+// signed in on the sign-in form of the same browser; prints each screen's performance, accessibility and best
+// practices scores with the audits that cost points, and exits 1 when any score is below 100.
+// `npm run lighthouse -- Login AccidentList` audits those screens only. Needs dist/ (the npm script builds it).
+import { existsSync } from "node:fs";
+import { resolve } from "node:path";
+import * as chromeLauncher from "chrome-launcher";
+import lighthouse from "lighthouse";
+import { chromium } from "playwright-core";
+import { typedDigits } from "../e2e/support";
+import { createUser, insertDialogue, startServer } from "../server/testing";
+import { to } from "../src/shell/addresses";
+import { seedAccidents } from "./bench/accidents";
+import { findChromium, MissingChromiumMessage } from "./chromium";
+
+const Categories = ["performance", "accessibility", "best-practices"] as const;
+const User = {
+  phone: "+7 (701) 555-00-01",
+  password: "Маяк-Проверка-7",
+  lastName: "Константинопольская-Верхнеднепровская",
+  firstName: "Александра",
+  middleName: "Владиславовна",
+};
+
+interface Screen {
+  name: string;
+  address: string;
+  signedIn: boolean;
+}
+
+/** The screens to audit, anonymous ones first; the ids are of the records made for the signed-in user. */
+function screensOf(ids: { plan: number; spontan: number; accident: number; file: number }): Screen[] {
+  const anyone = (name: string, address: string): Screen => ({ name, address, signedIn: false });
+  const member = (name: string, address: string): Screen => ({ name, address, signedIn: true });
+  const DialogueId = ids.plan;
+  return [
+    anyone("Login", to.Login()),
+    anyone("SignUp", to.SignUp()),
+    anyone("InvalidPermissions", to.InvalidPermissions()),
+    anyone("Minute", to.Minute()),
+    anyone("MinuteDetail", to.MinuteDetail({ FileId: ids.file })),
+    member("Splash", to.Splash()),
+    member("Portal", to.Root()),
+    member("DialoguesManagement", to.DialoguesManagement()),
+    member("DialoguePlan", to.DialoguePlan({ DialogueId })),
+    member("DialogueSpontan", to.DialogueSpontan({ DialogueId: ids.spontan })),
+    member("DialogueSections", to.DialogueSections({ DialogueId })),
+    member("DialogueReaction", to.DialogueReaction({ DialogueId })),
+    member("DialoguePose", to.DialoguePose({ DialogueId })),
+    member("DialogueProtection", to.DialogueProtection({ DialogueId })),
+    member("DialogueEquipment", to.DialogueEquipment({ DialogueId })),
+    member("DialogueInstructions", to.DialogueInstructions({ DialogueId })),
+    member("DialogueWorkplace", to.DialogueWorkplace({ DialogueId })),
+    member("AccidentManagement", to.AccidentManagement()),
+    member("AccidentRegistration", to.AccidentRegistration({ AccidentId: ids.accident })),
+    member("AccidentList", to.AccidentList()),
+  ];
+}
+
+async function main(): Promise<number> {
+  if (!existsSync(resolve("dist", "index.html"))) {
+    console.error("dist/ has no built client: run `npm run build` first (npm run lighthouse does)");
+    return 2;
+  }
+  const chromePath = findChromium();
+  if (!chromePath) {
+    console.error(MissingChromiumMessage);
+    return 2;
+  }
+  const wanted = new Set(process.argv.slice(2));
+
+  const server = await startServer({ port: 0 });
+  const userId = await createUser(server.db, User);
+  const file = server.db
+    .prepare("SELECT file_id FROM minute_file WHERE is_active = 1 ORDER BY id LIMIT 1")
+    .get() as { file_id: number } | undefined;
+  const [accident = 0] = seedAccidents(server.db, userId, 12);
+  const screens = screensOf({
+    plan: insertDialogue(server.db, userId, 1),
+    spontan: insertDialogue(server.db, userId, 2),
+    accident,
+    file: file?.file_id ?? 0,
+  }).filter((s) => wanted.size === 0 || wanted.has(s.name));
+
+  const flags = ["--headless=new", "--disable-gpu", "--no-first-run", "--lang=ru-RU"];
+  // a container's root cannot open chromium's sandbox
+  if (process.getuid?.() === 0) flags.push("--no-sandbox");
+  const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags, logLevel: "silent" });
+  let failed = false;
+  try {
+    let signedIn = false;
+    for (const screen of screens) {
+      if (screen.signedIn && !signedIn) {
+        await signIn(chrome.port, server.url);
+        signedIn = true;
+      }
+      const result = await lighthouse(`${server.url}${screen.address}`, {
+        port: chrome.port,
+        output: "json",
+        logLevel: "error",
+        onlyCategories: [...Categories],
+      });
+      if (!result) throw new Error(`Lighthouse answered nothing for ${screen.name}`);
+      const { lhr } = result;
+      const scores = Categories.map((c) => Math.round((lhr.categories[c]?.score ?? 0) * 100));
+      const low = scores.some((s) => s < 100);
+      failed ||= low;
+      console.log(
+        `${screen.name.padEnd(22)} ${Categories.map((c, i) => `${c} ${scores[i]}`).join("  ")}${low ? "  below 100" : ""}`,
+      );
+      if (low || process.env.LIGHTHOUSE_VERBOSE) {
+        for (const c of Categories) {
+          for (const ref of lhr.categories[c]?.auditRefs ?? []) {
+            const audit = lhr.audits[ref.id];
+            if (!audit || audit.score === null || audit.score >= 1 || ref.weight === 0) continue;
+            const value = audit.displayValue ? ` (${audit.displayValue})` : "";
+            console.log(`    ${c}: ${ref.id} ${audit.score}${value}`);
+          }
+        }
+      }
+    }
+  } finally {
+    chrome.kill();
+    await server.close();
+  }
+  return failed ? 1 : 0;
+}
+
+/** Signs the user in on the sign-in form of the audited browser, as a person would, so its tabs share the session. */
+async function signIn(port: number, baseURL: string): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  const context = browser.contexts()[0];
+  if (!context) throw new Error("the audited browser has no default context");
+  const page = await context.newPage();
+  await page.goto(`${baseURL}${to.Login()}`);
+  const number = page.locator("#Input_UsernameVal");
+  await number.focus();
+  await number.press("End");
+  await page.keyboard.type(typedDigits(User.phone));
+  await page.locator("#Input_PasswordVal").fill(User.password);
+  await page.getByRole("button", { name: "ВОЙТИ" }).click();
+  await page.waitForURL((url) => url.pathname === to.Root());
+  await page.locator(".layout:not(.blank)").waitFor();
+  await page.close();
+}
+
+process.exitCode = await main();
