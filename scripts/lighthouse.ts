@@ -1,6 +1,7 @@
 // `npm run lighthouse`: Lighthouse (mobile) on every screen of the built app, the signed-in ones through a user
 // signed in on the sign-in form of the same browser; prints each screen's performance, accessibility and best
-// practices scores with the audits that cost points, and exits 1 when any score is below 100.
+// practices scores and its share of legible text, with the audits that cost points, and exits 1 when a score is
+// below 100 or some text is too small to read.
 // `npm run lighthouse -- Login AccidentList` audits those screens only. Needs dist/ (the npm script builds it).
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
@@ -14,6 +15,8 @@ import { seedAccidents } from "./bench/accidents";
 import { findChromium, MissingChromiumMessage } from "./chromium";
 
 const Categories = ["performance", "accessibility", "best-practices"] as const;
+/** The legible-type audit, which Lighthouse files under search: every text at 12 px or more. */
+const LegibleText = "font-size";
 const User = {
   phone: "+7 (701) 555-00-01",
   password: "Маяк-Проверка-7",
@@ -75,8 +78,22 @@ async function main(): Promise<number> {
     .prepare("SELECT file_id FROM minute_file WHERE is_active = 1 ORDER BY id LIMIT 1")
     .get() as { file_id: number } | undefined;
   const [accident = 0] = seedAccidents(server.db, userId, 12);
+  // a planned dialogue coming back to its form, with an observer and a job whose rows arrive after it shows
+  const plan = insertDialogue(server.db, userId, 1);
+  server.db
+    .prepare(
+      `INSERT INTO dialogue_reviewer (dialogue_id, employee_id, is_team_lead)
+       SELECT ?, employee_id, 1 FROM app_user WHERE id = ?`,
+    )
+    .run(plan, userId);
+  server.db
+    .prepare(
+      `INSERT INTO dialogue_job (dialogue_id, job_classification_id, observe_employees)
+       SELECT ?, id, 3 FROM job_classification ORDER BY id LIMIT 1`,
+    )
+    .run(plan);
   const screens = screensOf({
-    plan: insertDialogue(server.db, userId, 1),
+    plan,
     spontan: insertDialogue(server.db, userId, 2),
     accident,
     file: file?.file_id ?? 0,
@@ -98,21 +115,23 @@ async function main(): Promise<number> {
         port: chrome.port,
         output: "json",
         logLevel: "error",
-        onlyCategories: [...Categories],
+        onlyCategories: [...Categories, "seo"],
       });
       if (!result) throw new Error(`Lighthouse answered nothing for ${screen.name}`);
       const { lhr } = result;
       const scores = Categories.map((c) => Math.round((lhr.categories[c]?.score ?? 0) * 100));
-      const low = scores.some((s) => s < 100);
+      const legible = lhr.audits[LegibleText];
+      const low = scores.some((s) => s < 100) || (legible?.score ?? 1) < 1;
       failed ||= low;
       console.log(
-        `${screen.name.padEnd(22)} ${Categories.map((c, i) => `${c} ${scores[i]}`).join("  ")}${low ? "  below 100" : ""}`,
+        `${screen.name.padEnd(22)} ${Categories.map((c, i) => `${c} ${scores[i]}`).join("  ")}  ${legible?.displayValue ?? "legible text n/a"}${low ? "  below 100" : ""}`,
       );
       if (low || process.env.LIGHTHOUSE_VERBOSE) {
-        for (const c of Categories) {
+        for (const c of [...Categories, "seo"]) {
           for (const ref of lhr.categories[c]?.auditRefs ?? []) {
             const audit = lhr.audits[ref.id];
             if (!audit || audit.score === null || audit.score >= 1 || ref.weight === 0) continue;
+            if (c === "seo" && ref.id !== LegibleText) continue;
             const value = audit.displayValue ? ` (${audit.displayValue})` : "";
             console.log(`    ${c}: ${ref.id} ${audit.score}${value}`);
           }
