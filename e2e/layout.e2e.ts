@@ -93,6 +93,24 @@ function holding(box: Locator) {
   });
 }
 
+/** The buttons on show whose text runs past their edges, as "text". */
+function spillingButtons(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll(".btn, button")]
+      .filter((el) => !el.closest("[inert], .page-splash"))
+      .filter((el) => {
+        const box = el.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) return false;
+        const text = document.createRange();
+        text.selectNodeContents(el);
+        return [...text.getClientRects()].some(
+          (r) => r.width > 0 && (r.left < box.left - 0.5 || r.right > box.right + 0.5),
+        );
+      })
+      .map((el) => el.textContent?.replace(/\s+/g, " ").trim() ?? ""),
+  );
+}
+
 /** The texts on show in a type under 12 px, as "size text": decorations hidden from screen readers included. */
 function smallTexts(page: Page): Promise<string[]> {
   return page.evaluate(() =>
@@ -213,7 +231,7 @@ describe.each([
     await screenshot(page, `layout-checklist-${viewport.width}`);
   });
 
-  it("shows no text under 12 px on any screen", async () => {
+  it("shows no text under 12 px on any screen, and every button holds its text", async () => {
     const screens = [
       to.Login(),
       to.SignUp(),
@@ -243,8 +261,11 @@ describe.each([
       await page.locator("#app .layout").first().waitFor();
       await page.waitForLoadState("networkidle");
       await settled(page);
-      const small = await smallTexts(page);
-      if (small.length) found[address] = small;
+      const faults = [
+        ...(await smallTexts(page)),
+        ...(await spillingButtons(page)).map((b) => `button "${b}" spills`),
+      ];
+      if (faults.length) found[address] = faults;
     }
     expect(found).toEqual({});
   });
