@@ -267,7 +267,8 @@ async function structureFaults(page: Page): Promise<string[]> {
 }
 
 /** The screen on show once it stands alone: not inert (leaving, or fading out), not sliding or fading in. */
-const CurrentScreen = ".screens > .screen-host:not([inert]):not([class*='-active']):not([class*='-leave-to'])";
+const CurrentScreen =
+  ".screens > .screen-host:not([inert]):not([class*='-active']):not([class*='-leave-to'])";
 
 /**
  * Waits until no screen is entering or leaving, then answers the current screen, so that a journey's queries
