@@ -52,7 +52,7 @@ import {
 
 const P = "screenservices/ZemtaMobUIForms/";
 
-/** An aggregate answers its rows as `List` and the total as `Count`. */
+/** An aggregate answers its rows as `List` and the total as `Count`, and `more` beside them where it says so. */
 /* @__NO_SIDE_EFFECTS__ */
 function aggregate<
   I extends ParamSpecs,
