@@ -1,5 +1,6 @@
 // The records a user created: a call on a dialogue or an accident acts only on the signed-in user's own, and
 // answers another user's like a missing one. A dialogue that has ended takes no change any more.
+import { EndedDialogueMessage } from "../../src/model/messages";
 import { staticEntityModules } from "../../src/model/staticEntityIds";
 import { userError } from "../http/errors";
 import type { CallContext } from "./registry";
@@ -25,11 +26,18 @@ export function ownRecord<T = unknown>(
   return row as T;
 }
 
-export const EndedDialogueMessage = "Диалог уже завершён.";
+export { EndedDialogueMessage };
 
 const statuses = staticEntityModules.ZemtaData.staticEntities.DialogueStatus;
 /** A stopped or handed-over dialogue is the safety service's record: final. */
 const EndedStatuses: ReadonlySet<number> = new Set([Number(statuses.STOP), Number(statuses.DONE)]);
+
+export const isEnded = (statusId: number | null): boolean => statusId !== null && EndedStatuses.has(statusId);
+
+/** Refuses (409) a change to a dialogue of that status once it has ended. */
+export function refuseEnded(statusId: number | null): void {
+  if (isEnded(statusId)) throw userError(EndedDialogueMessage, 409);
+}
 
 /**
  * The user's own dialogue, for a change to it: every write to a dialogue, its parts or its files comes
@@ -48,6 +56,6 @@ export function dialogueToChange<T = unknown>(
     notFound,
     `${columns}, a.dialogue_status_id AS endedBy`,
   );
-  if (endedBy !== null && EndedStatuses.has(endedBy)) throw userError(EndedDialogueMessage, 409);
+  refuseEnded(endedBy);
   return row as T;
 }
