@@ -45,7 +45,7 @@ export interface AppOptions {
   requestTimeoutMs?: number;
   /**
    * Which proxies to believe on the client's address and protocol (X-Forwarded-For, X-Forwarded-Proto): none
-   * by default, every one (`true`), or those at the addresses listed.
+   * by default, the one proxy in front (`true`), or those at the addresses listed.
    */
   trustProxy?: boolean | readonly string[];
   /** Connections served at once; one more is refused at once. A default well below the file limit. */
@@ -93,6 +93,12 @@ function timeoutOptions(requestTimeoutMs: number): {
   };
 }
 
+/**
+ * The one proxy in front: the peer is believed, so the client is the address it appended last, never the
+ * entries before it, which the client wrote.
+ */
+const onlyPeer = (_address: string, hop: number) => hop === 0;
+
 export function buildApp(opts: AppOptions): FastifyInstance {
   const now = opts.now ?? Date.now;
   const bodyLimit = bodyLimitFor(opts.uploadMaxBytes);
@@ -101,7 +107,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     ...logging.options,
     bodyLimit,
     ...timeoutOptions(opts.requestTimeoutMs ?? DefaultRequestTimeoutMs),
-    trustProxy: Array.isArray(opts.trustProxy) ? [...opts.trustProxy] : opts.trustProxy === true,
+    trustProxy: Array.isArray(opts.trustProxy) ? [...opts.trustProxy] : opts.trustProxy === true && onlyPeer,
     ...refusalOptions(),
   });
   if (logging.log) app.log = logging.log;

@@ -17,7 +17,7 @@ export interface Settings {
   timeZone: string;
   /** A session unused this long ends, in milliseconds. */
   sessionIdleMs: number;
-  /** Proxies believed on the client's address and protocol: none, all, or those listed. */
+  /** Proxies believed on the client's address and protocol: none, the one in front, or those listed. */
   trustProxy: boolean | string[];
   /** Connections served at once; one more is refused at once. */
   maxConnections: number;
@@ -47,7 +47,7 @@ function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: nu
   return n;
 }
 
-/** "off" (the default), "on", or the proxies' addresses and networks, separated by commas. */
+/** "off" (the default), "on" (one proxy), or the proxies' addresses and networks, separated by commas. */
 function trustProxy(env: NodeJS.ProcessEnv): boolean | string[] {
   const text = env.HSE_TRUST_PROXY?.trim().toLowerCase() ?? "";
   if (["", "0", "off", "false", "no"].includes(text)) return false;

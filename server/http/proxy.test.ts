@@ -95,6 +95,15 @@ describe("behind a proxy that ends TLS", () => {
     await expect(limitedAfterOther("203.0.113.7", "203.0.113.7")).resolves.toBe(true);
   });
 
+  it("trusted as one proxy: the address that proxy appended counts, never the entries the client wrote", async () => {
+    await appWith(true);
+    // The client writes its own X-Forwarded-For; the proxy appends the address it saw.
+    await expect(limitedAfterOther("10.1.1.1, 203.0.113.7", "10.1.2.1, 203.0.113.7")).resolves.toBe(true);
+    await expect(limitedAfterOther("203.0.113.8, 203.0.113.5", "203.0.113.8, 203.0.113.6")).resolves.toBe(
+      false,
+    );
+  });
+
   it("not trusted: a forged forwarded address does not escape the limit", async () => {
     await appWith(false);
     await expect(limitedAfterOther("203.0.113.5", "203.0.113.6")).resolves.toBe(true);
