@@ -5,6 +5,7 @@ import {
   DialogueFileDeleteWLink,
   DoLogin,
   GDialogueFiles,
+  GFileById,
 } from "../../src/model/calls";
 import { createUser, insertDialogue, type RunningServer, startServer } from "../testing";
 import { FileStore, storeFileOf } from "./fileStore";
@@ -55,6 +56,10 @@ it("keeps an upload's content in the store beside the database, and drops it wit
   try {
     const content = () => store.prepare("SELECT content FROM file_content WHERE id = ?").pluck().get(row.key);
     expect(content()).toEqual(bytes);
+    // And it reads back whole through the call that shows it.
+    const fileId = server.db.prepare("SELECT id FROM file WHERE name = 'акт.pdf'").pluck().get() as number;
+    const [read] = (await call(GFileById, "screen", { FileId: fileId })).List;
+    expect(read.File.Content).toBe(File.Content);
 
     const [attachment] = (await call(GDialogueFiles, "screen", { DialogueId: dialogueId })).List;
     await call(DialogueFileDeleteWLink, "inputs", {

@@ -14,13 +14,18 @@ db.pragma("journal_mode = WAL");
 db.pragma("synchronous = FULL");
 db.exec("CREATE TABLE IF NOT EXISTS file_content (id INTEGER PRIMARY KEY AUTOINCREMENT, content BLOB NOT NULL)");
 const put = db.prepare("INSERT INTO file_content (content) VALUES (?)");
+const get = db.prepare("SELECT content FROM file_content WHERE id = ?").pluck();
 const drop = db.prepare("DELETE FROM file_content WHERE id = ?");
 const dropAll = db.transaction((keys) => { for (const key of keys) drop.run(key); });
-parentPort.on("message", ({ id, put: content, drop: keys }) => {
+parentPort.on("message", ({ id, put: content, get: key, drop: keys }) => {
   try {
     if (content) {
       const bytes = Buffer.from(content.buffer, content.byteOffset, content.byteLength);
       parentPort.postMessage({ id, key: Number(put.run(bytes).lastInsertRowid) });
+    } else if (key !== undefined) {
+      const bytes = get.get(key);
+      const own = bytes && bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+      parentPort.postMessage({ id, content: bytes }, own ? [bytes.buffer] : []);
     } else {
       dropAll(keys);
       parentPort.postMessage({ id });
@@ -60,6 +65,11 @@ export class FileStore {
   async put(content: Uint8Array): Promise<number> {
     const own = content.byteLength > OwnMemoryBytes ? [content.buffer as ArrayBuffer] : [];
     return (await this.ask({ put: content }, own)).key!;
+  }
+
+  /** The content of the key; none when the store holds no such content. */
+  async get(key: number): Promise<Uint8Array | undefined> {
+    return (await this.ask({ get: key })).content;
   }
 
   /** Removes the contents; a failure leaves them unreachable, so it is logged by the caller at most. */
@@ -110,5 +120,6 @@ export class FileStore {
 
 interface Answer {
   key?: number;
+  content?: Uint8Array;
   error?: string;
 }
