@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, expect, it, vi } from "vitest";
 import {
@@ -7,7 +10,9 @@ import {
   GDialogueFiles,
   GFileById,
 } from "../../src/model/calls";
+import { buildApp } from "../app";
 import { createUser, insertDialogue, type RunningServer, startServer } from "../testing";
+import { openDatabase } from "./database";
 import { FileStore, storeFileOf } from "./fileStore";
 
 let server: RunningServer;
@@ -107,5 +112,38 @@ it("refuses the link, and drops the content, of a dialogue that ended while its 
     await expect.poll(() => store.prepare("SELECT COUNT(*) FROM file_content").pluck().get()).toBe(0);
   } finally {
     store.close();
+  }
+});
+
+it("removes at start the contents that no file's row names, such as one stored just before a crash", async () => {
+  const dir = mkdtempSync(join(tmpdir(), "hse-orphans-"));
+  const file = join(dir, "hse.db");
+  try {
+    const db = openDatabase(file);
+    const store = new Database(storeFileOf(file));
+    store.exec("CREATE TABLE file_content (id INTEGER PRIMARY KEY AUTOINCREMENT, content BLOB NOT NULL)");
+    const put = (bytes: number) =>
+      Number(
+        store.prepare("INSERT INTO file_content (content) VALUES (?)").run(Buffer.alloc(bytes, 7))
+          .lastInsertRowid,
+      );
+    const named = put(10);
+    const orphans = [put(20), put(30)];
+    store.close();
+    db.prepare(
+      "INSERT INTO file (name, alias, mime_type, content, size, created_at, stored_apart) VALUES ('a', '', '', x'', 10, 0, ?)",
+    ).run(named);
+    db.close();
+    expect(orphans).not.toContain(named);
+
+    const reopened = openDatabase(file);
+    const app = buildApp({ db: reopened, uploadMaxBytes: 1024 });
+    await app.close();
+    reopened.close();
+    const after = new Database(storeFileOf(file), { readonly: true });
+    expect(after.prepare("SELECT id FROM file_content").pluck().all()).toEqual([named]);
+    after.close();
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
   }
 });
