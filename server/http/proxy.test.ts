@@ -59,7 +59,8 @@ describe("behind a proxy that ends TLS", () => {
       { headers: fromProxy("203.0.113.5", "https") },
     );
     expect(res.status).toBe(200);
-    expect(res.setCookies).toHaveLength(2);
+    // The session's two, and the browser's device cookie.
+    expect(res.setCookies).toHaveLength(3);
     for (const cookie of res.setCookies) expect(cookie).toMatch(/; Secure$/);
     const page = await app.inject({ method: "GET", url: "/", headers: fromProxy("203.0.113.5", "https") });
     expect(page.headers["strict-transport-security"]).toMatch(/^max-age=\d+/);
