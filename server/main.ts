@@ -18,6 +18,7 @@ async function main(): Promise<void> {
     sessionIdleMs: settings.sessionIdleMs,
     maxConnections: settings.maxConnections,
     allowedOrigins: settings.allowedOrigins,
+    deviceCookieSecret: settings.deviceCookieSecret,
     distDir: resolve("dist"),
     logger: { level: settings.logLevel },
   });

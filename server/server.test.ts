@@ -42,6 +42,7 @@ describe("settings", () => {
       HSE_TIME_ZONE: "Asia/Tashkent",
       HSE_MAX_CONNECTIONS: "100",
       HSE_ALLOWED_ORIGINS: "https://hse.example, http://localhost:5173",
+      HSE_DEVICE_COOKIE_SECRET: " 0123456789abcdef0123456789abcdef ",
     });
     expect(s).toEqual({
       host: "0.0.0.0",
@@ -57,6 +58,7 @@ describe("settings", () => {
       maxConnections: 100,
       allowedOrigins: ["https://hse.example", "http://localhost:5173"],
       logLevel: "info",
+      deviceCookieSecret: "0123456789abcdef0123456789abcdef",
     });
   });
 
@@ -92,8 +94,11 @@ describe("settings", () => {
     { HSE_MAX_CONNECTIONS: "0" },
     { HSE_ALLOWED_ORIGINS: "hse.example" },
     { HSE_ALLOWED_ORIGINS: "https://hse.example/path" },
+    { HSE_DEVICE_COOKIE_SECRET: "short-zzmark" },
   ])("refuse %j with a clear message", (env) => {
     expect(() => readSettings(env)).toThrow(/must be/);
+    // A key's text is never repeated where a log may keep it.
+    expect(() => readSettings(env)).not.toThrow(/zzmark/);
   });
 });
 
