@@ -15,8 +15,11 @@ import { refusalOptions, registerRefusals } from "./http/refusals";
 import { type LogSettings, requestLogOptions } from "./http/requestLog";
 import { registerCallRoutes } from "./http/routes";
 import { registerSecurityHeaders } from "./http/security";
+import { capPerAddress, DefaultCallBodyTimeoutMs, DefaultMaxConnectionsPerAddress } from "./http/slowClients";
+import { DefaultUploadPace, type UploadPace } from "./http/uploads";
 import {
   DefaultAccidentDelayDays,
+  DefaultCreatesPerMinute,
   DefaultRequestTimeoutMs,
   DefaultUserStorageBytes,
   defaultMaxConnections,
@@ -50,6 +53,14 @@ export interface AppOptions {
   trustProxy?: boolean | readonly string[];
   /** Connections served at once; one more is refused at once. A default well below the file limit. */
   maxConnections?: number;
+  /** Connections one address may hold at once (a proxy the settings believe excepted). */
+  maxConnectionsPerAddress?: number;
+  /** Time for the body of a call without a file, from its head. */
+  callBodyTimeoutMs?: number;
+  /** The least an upload must send over a window, or be ended. */
+  uploadPace?: UploadPace;
+  /** Records (accidents, dialogues, attachments) one user may add within a minute. */
+  createsPerMinute?: number;
   /** Origins besides the server's own whose pages may make calls. */
   allowedOrigins?: readonly string[];
   /** Clock in milliseconds; tests move it. */
@@ -96,17 +107,23 @@ function timeoutOptions(requestTimeoutMs: number): {
 export function buildApp(opts: AppOptions): FastifyInstance {
   const now = opts.now ?? Date.now;
   const bodyLimit = bodyLimitFor(opts.uploadMaxBytes);
+  const requestTimeoutMs = opts.requestTimeoutMs ?? DefaultRequestTimeoutMs;
   const logging = requestLogOptions(opts.logger);
   const app = Fastify({
     ...logging.options,
     bodyLimit,
-    ...timeoutOptions(opts.requestTimeoutMs ?? DefaultRequestTimeoutMs),
+    ...timeoutOptions(requestTimeoutMs),
     trustProxy: Array.isArray(opts.trustProxy) ? [...opts.trustProxy] : opts.trustProxy === true,
     ...refusalOptions(),
   });
   if (logging.log) app.log = logging.log;
   // Past the cap a new connection is closed as it comes, before it holds a file for long.
   app.server.maxConnections = opts.maxConnections ?? defaultMaxConnections();
+  capPerAddress(
+    app.server,
+    opts.maxConnectionsPerAddress ?? DefaultMaxConnectionsPerAddress,
+    opts.trustProxy ?? false,
+  );
 
   const limits = opts.signInLimits ?? DefaultSignInLimits;
   const state: ServerState = {
@@ -151,6 +168,10 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     allowedOrigins: new Set(opts.allowedOrigins ?? []),
     bodyLimit,
     sessions,
+    callBodyTimeoutMs: opts.callBodyTimeoutMs ?? DefaultCallBodyTimeoutMs,
+    uploadPace: opts.uploadPace ?? DefaultUploadPace,
+    requestTimeoutMs,
+    creates: new FailureCounter({ max: opts.createsPerMinute ?? DefaultCreatesPerMinute, windowMs: 60_000 }),
     now,
   });
 

@@ -22,6 +22,8 @@ describe("settings", () => {
       trustProxy: false,
       sessionIdleMs: 12 * 60 * 60 * 1000,
       maxConnections: defaultMaxConnections(),
+      maxConnectionsPerAddress: 64,
+      createsPerMinute: 60,
       allowedOrigins: [],
       logLevel: "warn",
     });
@@ -41,6 +43,8 @@ describe("settings", () => {
       HSE_USER_STORAGE_BYTES: "5000",
       HSE_TIME_ZONE: "Asia/Tashkent",
       HSE_MAX_CONNECTIONS: "100",
+      HSE_MAX_CONNECTIONS_PER_ADDRESS: "8",
+      HSE_CREATES_PER_MINUTE: "600",
       HSE_ALLOWED_ORIGINS: "https://hse.example, http://localhost:5173",
     });
     expect(s).toEqual({
@@ -55,6 +59,8 @@ describe("settings", () => {
       trustProxy: true,
       sessionIdleMs: 30 * 60 * 1000,
       maxConnections: 100,
+      maxConnectionsPerAddress: 8,
+      createsPerMinute: 600,
       allowedOrigins: ["https://hse.example", "http://localhost:5173"],
       logLevel: "info",
     });
@@ -90,6 +96,8 @@ describe("settings", () => {
     { HSE_USER_STORAGE_BYTES: "0" },
     { HSE_TIME_ZONE: "Mars/Olympus" },
     { HSE_MAX_CONNECTIONS: "0" },
+    { HSE_MAX_CONNECTIONS_PER_ADDRESS: "0" },
+    { HSE_CREATES_PER_MINUTE: "many" },
     { HSE_ALLOWED_ORIGINS: "hse.example" },
     { HSE_ALLOWED_ORIGINS: "https://hse.example/path" },
   ])("refuse %j with a clear message", (env) => {

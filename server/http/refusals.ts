@@ -20,7 +20,7 @@ export const BadAddressPath = "/.bad-address";
 const SecurityHeaderLines = securityHeaderLines();
 
 /** A whole answer written straight to the connection, for a request that never reached the framework. */
-function rawAnswer(status: number, message: string): string {
+export function rawAnswer(status: number, message: string): string {
   const body = JSON.stringify(inputError(message, status).toJSON());
   const head = [
     `HTTP/1.1 ${status} ${STATUS_CODES[status]}`,

@@ -1,6 +1,7 @@
 // One POST route per call path of the catalogue: version, session, decoding, handler, answer envelope.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { CallDef } from "../../src/platform/server-client/catalogue";
+import type { FailureCounter } from "../auth/rate-limit";
 import {
   endSession,
   findSession,
@@ -10,7 +11,13 @@ import {
   UserIdCookie,
 } from "../auth/sessions";
 import type { Calendar } from "../calendar";
-import { type CallContext, type HandlerDef, PublicCalls, type ServerState } from "../calls/registry";
+import {
+  type CallContext,
+  CreateCalls,
+  type HandlerDef,
+  PublicCalls,
+  type ServerState,
+} from "../calls/registry";
 import { type Db, inCall, turnCommit } from "../db/database";
 import { acceptedEncoding, compressible } from "./compression";
 import { cookieValue, serializeCookie } from "./cookies";
@@ -25,8 +32,9 @@ import {
   versionError,
 } from "./errors";
 import { isForeignOrigin } from "./origin";
+import { BodyClock } from "./slowClients";
 import { UploadBody } from "./uploadBody";
-import { carriesFile, registerUploadRoutes } from "./uploads";
+import { carriesFile, registerUploadRoutes, type UploadPace } from "./uploads";
 import { decodeRequest, encodeOutputs, type Paging, parseBody, WrittenAnswer } from "./wire";
 
 export const VersionHeader = "x-hse-version";
@@ -44,6 +52,13 @@ export interface RouteOptions {
   allowedOrigins: ReadonlySet<string>;
   bodyLimit: number;
   sessions: SessionLimits;
+  /** Time for the body of a call without a file, from its head. */
+  callBodyTimeoutMs: number;
+  /** The least an upload must send, and its whole time. */
+  uploadPace: UploadPace;
+  requestTimeoutMs: number;
+  /** Each user's creates within the last minute. */
+  creates: FailureCounter;
   now: () => number;
 }
 
@@ -153,6 +168,11 @@ function run(
     // A token the server does not know (ended, expired, forged) is removed from the browser.
     if (presented && !session) it.clearSessionCookies();
     if (!session && !open) throw securityError();
+    if (session && CreateCalls.has(call.name)) {
+      const key = String(session.userId);
+      if (opts.creates.isBlocked(key, it.now)) throw userError(Messages.tooManyCreates, 429);
+      opts.creates.fail(key, it.now);
+    }
 
     const { values, paging } = decodeRequest(call, body);
     upload?.fill(values);
@@ -227,14 +247,27 @@ function refuse(it: CallRun, err: unknown): FastifyReply {
 export const CallBodyLimit = 256 * 1024;
 
 export function registerCallRoutes(app: FastifyInstance, opts: RouteOptions): void {
+  const clock = new BodyClock(opts.callBodyTimeoutMs);
+  app.addHook("onClose", () => clock.stop());
+  const callOptions = {
+    bodyLimit: CallBodyLimit,
+    onRequest(req: FastifyRequest, _reply: FastifyReply, done: () => void) {
+      clock.start(req.raw);
+      done();
+    },
+    preValidation(req: FastifyRequest, _reply: FastifyReply, done: () => void) {
+      clock.read(req.raw);
+      done();
+    },
+  };
   const uploads = [];
   for (const call of opts.catalogue) {
     const route: Route = { call, handler: opts.handlers.get(call.name), open: PublicCalls.has(call.name) };
     const handler = (req: FastifyRequest, reply: FastifyReply) => run(opts, route, req, reply);
     for (const path of call.paths) {
       if (carriesFile(call)) uploads.push({ call, path: `/${path}`, handler });
-      else app.post(`/${path}`, { bodyLimit: CallBodyLimit }, handler);
+      else app.post(`/${path}`, callOptions, handler);
     }
   }
-  registerUploadRoutes(app, opts, uploads);
+  registerUploadRoutes(app, { ...opts, textLimit: CallBodyLimit }, uploads);
 }
