@@ -10,6 +10,7 @@ import { allHandlers } from "./calls";
 import { buildRegistry, type HandlerDef, type ServerState } from "./calls/registry";
 import type { Db } from "./db/database";
 import { FileStore } from "./db/fileStore";
+import { closeReadThread } from "./db/readThread";
 import { ClientBase, registerClient } from "./http/client";
 import { refusalOptions, registerRefusals } from "./http/refusals";
 import { type LogSettings, requestLogOptions } from "./http/requestLog";
@@ -156,6 +157,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
 
   const fileStore = FileStore.open(opts.db);
   if (fileStore) app.addHook("onClose", () => fileStore.close());
+  app.addHook("onClose", () => closeReadThread(opts.db));
   registerCallRoutes(app, {
     db: opts.db,
     catalogue,

@@ -19,7 +19,7 @@ import {
   type ServerState,
 } from "../calls/registry";
 import { type Db, inCall, turnCommit } from "../db/database";
-import { acceptedEncoding, compressible } from "./compression";
+import { acceptedEncoding, compressible, type Encoded } from "./compression";
 import { cookieValue, serializeCookie } from "./cookies";
 import {
   CallError,
@@ -215,13 +215,22 @@ function answerWith(it: CallRun, answer: unknown): FastifyReply | Promise<Fastif
     : send(it, sent);
 }
 
-function send(it: CallRun, sent: WrittenAnswer): FastifyReply {
+function send(it: CallRun, sent: WrittenAnswer): FastifyReply | Promise<FastifyReply> {
   if (it.cookies) it.reply.header("set-cookie", it.cookies);
   const reply = it.reply.code(200).type("application/json; charset=utf-8");
   // A short answer goes out as it is, whatever the request accepts.
   if (!compressible(sent.body)) return reply.send(sent.body);
-  const { body, encoding } = sent.encoded(acceptedEncoding(it.req.headers["accept-encoding"]));
   reply.header("vary", "Accept-Encoding");
+  const encoded = sent.encoded(acceptedEncoding(it.req.headers["accept-encoding"]));
+  return encoded instanceof Promise
+    ? encoded.then(
+        (e) => sendEncoded(reply, e),
+        (err) => fail(it, err),
+      )
+    : sendEncoded(reply, encoded);
+}
+
+function sendEncoded(reply: FastifyReply, { body, encoding }: Encoded): FastifyReply {
   if (encoding) reply.header("content-encoding", encoding);
   return reply.send(body);
 }
