@@ -154,6 +154,9 @@ function slowBodies(port: number) {
   const count = 4200;
   return () => {
     const raws: Raw[] = [];
+    let opened = count;
+    let ended = 0;
+    let refused = 0;
     const text = head(ServerDataSync.paths[0]!, ServerDataSync.versionTag, 200_000, "", port);
     for (let i = 0; i < count; i++) {
       const raw = new Raw(port, "127.0.0.3");
@@ -165,14 +168,17 @@ function slowBodies(port: number) {
       for (let i = 0; i < raws.length; i++) {
         const raw = raws[i]!;
         if (raw.closed) {
+          if (raw.status() === 408) ended++;
+          else refused++;
           raws[i] = new Raw(port, "127.0.0.3");
           raws[i]!.write(text);
+          opened++;
         } else raw.write("x");
       }
     }, 1000);
     const done = sleep(15_000).then(() => {
-      const held = raws.filter((r) => !r.closed).length;
-      return `${held} of ${count} sockets still open`;
+      const open = raws.filter((r) => !r.closed).length;
+      return `${opened} sockets opened: ${refused} closed as they came, ${ended} answered 408, ${open} open`;
     });
     return {
       done,
@@ -265,12 +271,9 @@ export async function floodFigures(work: string): Promise<void> {
     await sleep(IdleSeconds * 1000);
     const idle = await idleReader.stop();
 
-    if (!process.env.FLOOD_ONLY || process.env.FLOOD_ONLY.includes("a"))
-      await during(server, idle, other, "a body repeating its file member", repeatedMember(port, attacker));
-    if (!process.env.FLOOD_ONLY || process.env.FLOOD_ONLY.includes("b"))
-      await during(server, idle, other, "4,200 slow-body sockets from one address", slowBodies(port));
-    if (!process.env.FLOOD_ONLY || process.env.FLOOD_ONLY.includes("c"))
-      await during(server, idle, other, "ten slow uploads of five accounts", slowUploads(port, accounts));
+    await during(server, idle, other, "a body repeating its file member", repeatedMember(port, attacker));
+    await during(server, idle, other, "4,200 slow-body sockets from one address", slowBodies(port));
+    await during(server, idle, other, "ten slow uploads of five accounts", slowUploads(port, accounts));
     await during(
       server,
       idle,
