@@ -16,7 +16,7 @@ import { refusalOptions, registerRefusals } from "./http/refusals";
 import { type LogSettings, requestLogOptions } from "./http/requestLog";
 import { registerCallRoutes } from "./http/routes";
 import { registerSecurityHeaders } from "./http/security";
-import { capPerAddress, DefaultCallBodyTimeoutMs, DefaultMaxConnectionsPerAddress } from "./http/slowClients";
+import { DefaultCallBodyTimeoutMs, DefaultMaxConnectionsPerAddress } from "./http/slowClients";
 import { DefaultUploadPace, type UploadPace } from "./http/uploads";
 import {
   DefaultAccidentDelayDays,
@@ -120,11 +120,6 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   if (logging.log) app.log = logging.log;
   // Past the cap a new connection is closed as it comes, before it holds a file for long.
   app.server.maxConnections = opts.maxConnections ?? defaultMaxConnections();
-  capPerAddress(
-    app.server,
-    opts.maxConnectionsPerAddress ?? DefaultMaxConnectionsPerAddress,
-    opts.trustProxy ?? false,
-  );
 
   const limits = opts.signInLimits ?? DefaultSignInLimits;
   const state: ServerState = {
@@ -171,6 +166,8 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     bodyLimit,
     sessions,
     callBodyTimeoutMs: opts.callBodyTimeoutMs ?? DefaultCallBodyTimeoutMs,
+    maxConnectionsPerAddress: opts.maxConnectionsPerAddress ?? DefaultMaxConnectionsPerAddress,
+    trustProxy: opts.trustProxy ?? false,
     uploadPace: opts.uploadPace ?? DefaultUploadPace,
     requestTimeoutMs,
     creates: new FailureCounter({ max: opts.createsPerMinute ?? DefaultCreatesPerMinute, windowMs: 60_000 }),

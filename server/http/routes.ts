@@ -32,7 +32,7 @@ import {
   versionError,
 } from "./errors";
 import { isForeignOrigin } from "./origin";
-import { BodyClock } from "./slowClients";
+import { watchSlowClients } from "./slowClients";
 import { UploadBody } from "./uploadBody";
 import { carriesFile, registerUploadRoutes, type UploadPace } from "./uploads";
 import { decodeRequest, encodeOutputs, type Paging, parseBody, WrittenAnswer } from "./wire";
@@ -54,6 +54,9 @@ export interface RouteOptions {
   sessions: SessionLimits;
   /** Time for the body of a call without a file, from its head. */
   callBodyTimeoutMs: number;
+  /** Connections one address may hold, a proxy the settings believe excepted. */
+  maxConnectionsPerAddress: number;
+  trustProxy: boolean | readonly string[];
   /** The least an upload must send, and its whole time. */
   uploadPace: UploadPace;
   requestTimeoutMs: number;
@@ -256,27 +259,21 @@ function refuse(it: CallRun, err: unknown): FastifyReply {
 export const CallBodyLimit = 256 * 1024;
 
 export function registerCallRoutes(app: FastifyInstance, opts: RouteOptions): void {
-  const clock = new BodyClock(opts.callBodyTimeoutMs);
-  app.addHook("onClose", () => clock.stop());
-  const callOptions = {
-    bodyLimit: CallBodyLimit,
-    onRequest(req: FastifyRequest, _reply: FastifyReply, done: () => void) {
-      clock.start(req.raw);
-      done();
-    },
-    preValidation(req: FastifyRequest, _reply: FastifyReply, done: () => void) {
-      clock.read(req.raw);
-      done();
-    },
-  };
   const uploads = [];
   for (const call of opts.catalogue) {
     const route: Route = { call, handler: opts.handlers.get(call.name), open: PublicCalls.has(call.name) };
     const handler = (req: FastifyRequest, reply: FastifyReply) => run(opts, route, req, reply);
     for (const path of call.paths) {
       if (carriesFile(call)) uploads.push({ call, path: `/${path}`, handler });
-      else app.post(`/${path}`, callOptions, handler);
+      else app.post(`/${path}`, { bodyLimit: CallBodyLimit }, handler);
     }
   }
   registerUploadRoutes(app, { ...opts, textLimit: CallBodyLimit }, uploads);
+  const watch = watchSlowClients(app.server, {
+    maxPerAddress: opts.maxConnectionsPerAddress,
+    trustProxy: opts.trustProxy,
+    bodyTimeoutMs: opts.callBodyTimeoutMs,
+    uploadPaths: new Set(uploads.map((u) => u.path)),
+  });
+  app.addHook("onClose", () => watch.stop());
 }
