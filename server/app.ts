@@ -3,6 +3,7 @@ import type { ServerOptions } from "node:http";
 import Fastify, { type FastifyInstance } from "fastify";
 import { catalogue as fullCatalogue } from "../src/model/calls";
 import type { CallDef } from "../src/platform/server-client/catalogue";
+import { deviceCookiesFor } from "./auth/devices";
 import { FailureCounter, type Limit } from "./auth/rate-limit";
 import { DefaultSessionIdleMs, DefaultSessionTtlMs, purgeExpiredSessions } from "./auth/sessions";
 import { machineTimeZone, siteCalendar } from "./calendar";
@@ -42,6 +43,8 @@ export interface AppOptions {
   catalogue?: readonly CallDef[];
   handlers?: readonly HandlerDef[];
   signInLimits?: { perNumberAndClient: Limit; perNumber: Limit; perClient: Limit };
+  /** The key that signs the device cookies; one kept beside the database when absent. */
+  deviceCookieSecret?: string;
   sessionTtlMs?: number;
   /** A session unused this long ends. */
   sessionIdleMs?: number;
@@ -49,7 +52,7 @@ export interface AppOptions {
   requestTimeoutMs?: number;
   /**
    * Which proxies to believe on the client's address and protocol (X-Forwarded-For, X-Forwarded-Proto): none
-   * by default, every one (`true`), or those at the addresses listed.
+   * by default, the one proxy in front (`true`), or those at the addresses listed.
    */
   trustProxy?: boolean | readonly string[];
   /** Connections served at once; one more is refused at once. A default well below the file limit. */
@@ -73,7 +76,8 @@ export interface AppOptions {
 const FifteenMinutes = 15 * 60 * 1000;
 /**
  * Failures are counted per number from one address; per number from every address only at a far higher
- * bound, so that a stranger's guesses from one address do not lock the owner out.
+ * bound, so that a stranger's guesses from one address do not lock the owner out, and a browser that has
+ * signed in to the number before is not held to that bound at all.
  */
 export const DefaultSignInLimits = {
   perNumberAndClient: { max: 5, windowMs: FifteenMinutes },
@@ -105,6 +109,12 @@ function timeoutOptions(requestTimeoutMs: number): {
   };
 }
 
+/**
+ * The one proxy in front: the peer is believed, so the client is the address it appended last, never the
+ * entries before it, which the client wrote.
+ */
+const onlyPeer = (_address: string, hop: number) => hop === 0;
+
 export function buildApp(opts: AppOptions): FastifyInstance {
   const now = opts.now ?? Date.now;
   const bodyLimit = bodyLimitFor(opts.uploadMaxBytes);
@@ -114,7 +124,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     ...logging.options,
     bodyLimit,
     ...timeoutOptions(requestTimeoutMs),
-    trustProxy: Array.isArray(opts.trustProxy) ? [...opts.trustProxy] : opts.trustProxy === true,
+    trustProxy: Array.isArray(opts.trustProxy) ? [...opts.trustProxy] : opts.trustProxy === true && onlyPeer,
     ...refusalOptions(),
   });
   if (logging.log) app.log = logging.log;
@@ -128,6 +138,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
       byNumber: new FailureCounter(limits.perNumber),
       byClient: new FailureCounter(limits.perClient),
     },
+    devices: deviceCookiesFor(opts.db, opts.deviceCookieSecret),
   };
   const sessions = {
     ttlMs: opts.sessionTtlMs ?? DefaultSessionTtlMs,

@@ -20,6 +20,7 @@ async function main(): Promise<void> {
     maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
     createsPerMinute: settings.createsPerMinute,
     allowedOrigins: settings.allowedOrigins,
+    deviceCookieSecret: settings.deviceCookieSecret,
     distDir: resolve("dist"),
     logger: { level: settings.logLevel },
   });

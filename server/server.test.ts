@@ -46,6 +46,7 @@ describe("settings", () => {
       HSE_MAX_CONNECTIONS_PER_ADDRESS: "8",
       HSE_CREATES_PER_MINUTE: "600",
       HSE_ALLOWED_ORIGINS: "https://hse.example, http://localhost:5173",
+      HSE_DEVICE_COOKIE_SECRET: " 0123456789abcdef0123456789abcdef ",
     });
     expect(s).toEqual({
       host: "0.0.0.0",
@@ -63,6 +64,7 @@ describe("settings", () => {
       createsPerMinute: 600,
       allowedOrigins: ["https://hse.example", "http://localhost:5173"],
       logLevel: "info",
+      deviceCookieSecret: "0123456789abcdef0123456789abcdef",
     });
   });
 
@@ -100,8 +102,11 @@ describe("settings", () => {
     { HSE_CREATES_PER_MINUTE: "many" },
     { HSE_ALLOWED_ORIGINS: "hse.example" },
     { HSE_ALLOWED_ORIGINS: "https://hse.example/path" },
+    { HSE_DEVICE_COOKIE_SECRET: "short-zzmark" },
   ])("refuse %j with a clear message", (env) => {
     expect(() => readSettings(env)).toThrow(/must be/);
+    // A key's text is never repeated where a log may keep it.
+    expect(() => readSettings(env)).not.toThrow(/zzmark/);
   });
 });
 

@@ -1,6 +1,7 @@
 // Settings of the server, from environment variables with defaults for one machine.
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
+import { MinSecretLength } from "./auth/devices";
 import { machineTimeZone, siteCalendar } from "./calendar";
 import { DefaultMaxConnectionsPerAddress } from "./http/slowClients";
 
@@ -18,7 +19,7 @@ export interface Settings {
   timeZone: string;
   /** A session unused this long ends, in milliseconds. */
   sessionIdleMs: number;
-  /** Proxies believed on the client's address and protocol: none, all, or those listed. */
+  /** Proxies believed on the client's address and protocol: none, the one in front, or those listed. */
   trustProxy: boolean | string[];
   /** Connections served at once; one more is refused at once. */
   maxConnections: number;
@@ -30,6 +31,8 @@ export interface Settings {
   allowedOrigins: string[];
   /** Pino's level names; "info" and below add one line per request. */
   logLevel: LogLevel;
+  /** The key that signs the browsers' device cookies; when unset, one kept beside the database. */
+  deviceCookieSecret: string | undefined;
 }
 
 export const LogLevels = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
@@ -54,7 +57,7 @@ function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: nu
   return n;
 }
 
-/** "off" (the default), "on", or the proxies' addresses and networks, separated by commas. */
+/** "off" (the default), "on" (one proxy), or the proxies' addresses and networks, separated by commas. */
 function trustProxy(env: NodeJS.ProcessEnv): boolean | string[] {
   const text = env.HSE_TRUST_PROXY?.trim().toLowerCase() ?? "";
   if (["", "0", "off", "false", "no"].includes(text)) return false;
@@ -117,6 +120,16 @@ function logLevel(env: NodeJS.ProcessEnv): LogLevel {
   return text as LogLevel;
 }
 
+/** Told by its length alone when refused: a key is never written to the log. */
+function deviceCookieSecret(env: NodeJS.ProcessEnv): string | undefined {
+  const text = env.HSE_DEVICE_COOKIE_SECRET?.trim() ?? "";
+  if (text === "") return undefined;
+  if (text.length < MinSecretLength) {
+    throw new Error(`HSE_DEVICE_COOKIE_SECRET must be a key of at least ${MinSecretLength} characters`);
+  }
+  return text;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     host: env.HOST?.trim() || "127.0.0.1",
@@ -141,5 +154,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     createsPerMinute: integer(env, "HSE_CREATES_PER_MINUTE", DefaultCreatesPerMinute, 1, 1_000_000),
     allowedOrigins: allowedOrigins(env),
     logLevel: logLevel(env),
+    deviceCookieSecret: deviceCookieSecret(env),
   };
 }

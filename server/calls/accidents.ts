@@ -19,7 +19,7 @@ import type { AccidentRec, AccidentVictimRec } from "../../src/model/ZemtaData";
 import { type Db, inTransaction } from "../db/database";
 import { keptOwnAnswer } from "../db/lookups";
 import { readApart } from "../db/readThread";
-import { userError } from "../http/errors";
+import { inputError, userError } from "../http/errors";
 import { KeptAnswer } from "../http/wire";
 import {
   AttachmentMessages,
@@ -30,7 +30,7 @@ import {
   storeAttachment,
 } from "./files";
 import { lookupAnswer } from "./lookups";
-import { ownRecord } from "./owned";
+import { ClosedAccidentMessage, OpenAccident, ownRecord, recordToChange } from "./owned";
 import { type CallContext, handle } from "./registry";
 
 export const AccidentMessages = {
@@ -38,7 +38,8 @@ export const AccidentMessages = {
   badType: "Выберите вид происшествия из списка.",
   badEnterprise: "Выберите предприятие из списка.",
   badSingleOrGroup: "Неизвестный вид несчастного случая (единичный или групповой).",
-  badStatus: "Неизвестный статус происшествия.",
+  onlyOpen: "Происшествие сохраняется только открытым: его статус меняет служба БиОТ.",
+  closed: ClosedAccidentMessage,
   badEmployee: "Выберите пострадавшего сотрудника из списка.",
   mixedVictims: "Пострадавшие должны относиться к одному происшествию.",
   foreignVictim: "Пострадавший относится к другому происшествию.",
@@ -46,17 +47,13 @@ export const AccidentMessages = {
 } as const;
 
 const Status = staticEntityModules.ZemtaData.staticEntities.AccidentStatus;
-const Open = Number(Status.OPEN);
 const Delay = Number(Status.DELAY);
 
 /** 0 is the null identifier: stored as no reference. */
 const orNull = (id: number) => (id === 0 ? null : id);
 
-const exists = (
-  db: Db,
-  table: "accident_type" | "enterprise" | "single_or_group" | "accident_status",
-  id: number,
-) => db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).get(id) !== undefined;
+const exists = (db: Db, table: "accident_type" | "enterprise" | "single_or_group", id: number) =>
+  db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).get(id) !== undefined;
 
 /** The references of a record must be 0 or rows that exist; the first that is not is refused. */
 function checkReferences(db: Db, a: AccidentRec): void {
@@ -64,7 +61,6 @@ function checkReferences(db: Db, a: AccidentRec): void {
     ["accident_type", a.AccidentTypeId, AccidentMessages.badType],
     ["enterprise", a.EnterpriseId, AccidentMessages.badEnterprise],
     ["single_or_group", a.SingleOrGroupId, AccidentMessages.badSingleOrGroup],
-    ["accident_status", a.AccidentStatusId, AccidentMessages.badStatus],
   ] as const;
   for (const [table, id, message] of refs) {
     if (id !== 0 && !exists(db, table, id)) throw userError(message);
@@ -95,6 +91,18 @@ const accidentColumns = `a.id AS Id, a.act_number AS ActNumber, a.created_at AS 
   a.summary AS Summary, COALESCE(a.accident_status_id, 0) AS AccidentStatusId, a.created_by AS CreatedBy`;
 
 /**
+ * The phone creates an accident with no status (0) and its form saves it as OPEN; every other status is the
+ * safety service's, set outside the app, and never comes from the phone.
+ */
+function checkStatus(a: AccidentRec, allowed: readonly number[]): void {
+  if (!allowed.includes(a.AccidentStatusId)) throw inputError(AccidentMessages.onlyOpen);
+}
+
+/** The user's own accident, for a change to it: one no longer open is refused (409). */
+const accidentToChange = (ctx: CallContext, id: number) =>
+  recordToChange(ctx, "accident", id, AccidentMessages.noAccident);
+
+/**
  * The user's saved accidents of one status (0: every status), newest first, as the answer's JSON: written by
  * SQLite row by row, with no object per row on the way, and taken as its bytes, which go out as they are. An
  * open accident entered more than the setting's days ago is overdue: it answers as DELAY and is listed under
@@ -104,7 +112,7 @@ const accidentColumns = `a.id AS Id, a.act_number AS ActNumber, a.created_at AS 
  */
 function accidentsOf(ctx: CallContext, statusId: number): KeptAnswer | Promise<KeptAnswer> {
   const cutoff = ctx.calendar.daysBefore(ctx.now, ctx.accidentDelayDays);
-  const params = { open: Open, delay: Delay, cutoff, user: ctx.userId, status: statusId };
+  const params = { open: OpenAccident, delay: Delay, cutoff, user: ctx.userId, status: statusId };
   const rows = keptOwnAnswer(
     ctx.db,
     `accidentCount:${ctx.userId}`,
@@ -154,7 +162,7 @@ function victimsAccident(ctx: CallContext, rows: readonly AccidentVictimRec[]): 
   const first = rows[0];
   if (first === undefined) return null;
   if (rows.some((r) => r.AccidentId !== first.AccidentId)) throw userError(AccidentMessages.mixedVictims);
-  ownRecord(ctx, "accident", first.AccidentId, AccidentMessages.noAccident);
+  accidentToChange(ctx, first.AccidentId);
   for (const r of rows) {
     if (
       r.EmployeeId !== 0 &&
@@ -179,7 +187,8 @@ export const accidentHandlers = [
   // The server sets the creator, the act number, the date of entry (its own day: a phone's clock may be wrong,
   // and the overdue rule counts from it) and no status: only the form's save opens the accident.
   handle(AccidentCreate, ({ Accident: a }, ctx) => {
-    checkReferences(ctx.db, { ...a, AccidentStatusId: 0 });
+    checkStatus(a, [0, OpenAccident]);
+    checkReferences(ctx.db, a);
     const id = inTransaction(ctx.db, () => {
       const newId = Number(
         ctx.db
@@ -223,7 +232,8 @@ export const accidentHandlers = [
 
   // The id, act number, date of entry and creator stay the server's, whatever the record carries.
   handle(AccidentUpdate, ({ Accident: a }, ctx) => {
-    ownRecord(ctx, "accident", a.Id, AccidentMessages.noAccident);
+    checkStatus(a, [OpenAccident]);
+    accidentToChange(ctx, a.Id);
     checkReferences(ctx.db, a);
     inTransaction(ctx.db, () =>
       ctx.db
@@ -231,7 +241,7 @@ export const accidentHandlers = [
           `UPDATE accident SET ${EditedColumns.map((c) => `${c} = ?`).join(", ")}, accident_status_id = ?
            WHERE id = ? AND created_by = ?`,
         )
-        .run(...edited(a), orNull(a.AccidentStatusId), a.Id, ctx.userId),
+        .run(...edited(a), OpenAccident, a.Id, ctx.userId),
     );
     return {};
   }),
@@ -284,19 +294,24 @@ export const accidentHandlers = [
   }),
 
   handle(AccidentFileCreateWLinkTimeout, async ({ AccidentId, File }, ctx) => {
-    ownRecord(ctx, "accident", AccidentId, AccidentMessages.noAccident);
+    const toChange = () => accidentToChange(ctx, AccidentId);
+    toChange();
     checkFileSize(File, ctx);
     await storeAttachment(
       ctx,
       File,
       { sql: "INSERT INTO accident_file (file_id, accident_id) VALUES (?, ?)", values: [AccidentId] },
       AccidentMessages.noAccident,
+      // Asked again with the link: the accident may have been closed while the content was written.
+      toChange,
     );
     return {};
   }),
 
   handle(AccidentFileDeleteWLink, ({ AccidentFileId, FileId }, ctx) => {
-    deleteAttachment(ctx, "accident", AccidentFileId, FileId);
+    deleteAttachment(ctx, "accident", AccidentFileId, FileId, (accidentId) =>
+      accidentToChange(ctx, accidentId),
+    );
     return {};
   }),
 
@@ -305,7 +320,7 @@ export const accidentHandlers = [
 
   // With its victims (by the schema's cascade), its attachment links and the files nothing else links to.
   handle(AccidentDelete, ({ AccidentId }, ctx) => {
-    ownRecord(ctx, "accident", AccidentId, AccidentMessages.noAccident);
+    accidentToChange(ctx, AccidentId);
     inTransaction(ctx.db, () => {
       const files = ctx.db
         .prepare("SELECT file_id AS id FROM accident_file WHERE accident_id = ?")

@@ -147,6 +147,15 @@ class CallRun implements CallContext {
     if (this.presented) endSession(this.db, this.presented);
     this.clearSessionCookies();
   }
+
+  isKnownDevice(number: string): boolean {
+    return this.state.devices.knows(this.req.headers.cookie, number, this.now);
+  }
+
+  rememberDevice(number: string): void {
+    const cookie = this.state.devices.issue(number, this.now, this.req.protocol === "https");
+    this.cookies = [...(this.cookies ?? []), cookie];
+  }
 }
 
 function run(

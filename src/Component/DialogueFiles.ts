@@ -6,6 +6,8 @@ import { attr } from "../platform/records";
 
 export const DialogueFilesInputs = {
   DialogueFileLightList: attr.RecordList(DialogueFileLightList),
+  /** False on an ended dialogue: its files are listed, and none may be deleted. */
+  IsEnabled: attr.Boolean({ default: true }),
 } as const;
 
 export const DialogueFilesEvents = ["AfterDelete"] as const;
