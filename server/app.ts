@@ -11,13 +11,17 @@ import { allHandlers } from "./calls";
 import { buildRegistry, type HandlerDef, type ServerState } from "./calls/registry";
 import type { Db } from "./db/database";
 import { FileStore } from "./db/fileStore";
+import { closeReadThread } from "./db/readThread";
 import { ClientBase, registerClient } from "./http/client";
 import { refusalOptions, registerRefusals } from "./http/refusals";
 import { type LogSettings, requestLogOptions } from "./http/requestLog";
 import { registerCallRoutes } from "./http/routes";
 import { registerSecurityHeaders } from "./http/security";
+import { DefaultCallBodyTimeoutMs, DefaultMaxConnectionsPerAddress } from "./http/slowClients";
+import { DefaultUploadPace, type UploadPace } from "./http/uploads";
 import {
   DefaultAccidentDelayDays,
+  DefaultCreatesPerMinute,
   DefaultRequestTimeoutMs,
   DefaultUserStorageBytes,
   defaultMaxConnections,
@@ -53,6 +57,14 @@ export interface AppOptions {
   trustProxy?: boolean | readonly string[];
   /** Connections served at once; one more is refused at once. A default well below the file limit. */
   maxConnections?: number;
+  /** Connections one address may hold at once (a proxy the settings believe excepted). */
+  maxConnectionsPerAddress?: number;
+  /** Time for the body of a call without a file, from its head. */
+  callBodyTimeoutMs?: number;
+  /** The least an upload must send over a window, or be ended. */
+  uploadPace?: UploadPace;
+  /** Records (accidents, dialogues, attachments) one user may add within a minute. */
+  createsPerMinute?: number;
   /** Origins besides the server's own whose pages may make calls. */
   allowedOrigins?: readonly string[];
   /** Clock in milliseconds; tests move it. */
@@ -106,11 +118,12 @@ const onlyPeer = (_address: string, hop: number) => hop === 0;
 export function buildApp(opts: AppOptions): FastifyInstance {
   const now = opts.now ?? Date.now;
   const bodyLimit = bodyLimitFor(opts.uploadMaxBytes);
+  const requestTimeoutMs = opts.requestTimeoutMs ?? DefaultRequestTimeoutMs;
   const logging = requestLogOptions(opts.logger);
   const app = Fastify({
     ...logging.options,
     bodyLimit,
-    ...timeoutOptions(opts.requestTimeoutMs ?? DefaultRequestTimeoutMs),
+    ...timeoutOptions(requestTimeoutMs),
     trustProxy: Array.isArray(opts.trustProxy) ? [...opts.trustProxy] : opts.trustProxy === true && onlyPeer,
     ...refusalOptions(),
   });
@@ -150,6 +163,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
 
   const fileStore = FileStore.open(opts.db);
   if (fileStore) app.addHook("onClose", () => fileStore.close());
+  app.addHook("onClose", () => closeReadThread(opts.db));
   registerCallRoutes(app, {
     db: opts.db,
     catalogue,
@@ -162,6 +176,12 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     allowedOrigins: new Set(opts.allowedOrigins ?? []),
     bodyLimit,
     sessions,
+    callBodyTimeoutMs: opts.callBodyTimeoutMs ?? DefaultCallBodyTimeoutMs,
+    maxConnectionsPerAddress: opts.maxConnectionsPerAddress ?? DefaultMaxConnectionsPerAddress,
+    trustProxy: opts.trustProxy ?? false,
+    uploadPace: opts.uploadPace ?? DefaultUploadPace,
+    requestTimeoutMs,
+    creates: new FailureCounter({ max: opts.createsPerMinute ?? DefaultCreatesPerMinute, windowMs: 60_000 }),
     now,
   });
 

@@ -17,6 +17,8 @@ async function main(): Promise<void> {
     trustProxy: settings.trustProxy,
     sessionIdleMs: settings.sessionIdleMs,
     maxConnections: settings.maxConnections,
+    maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
+    createsPerMinute: settings.createsPerMinute,
     allowedOrigins: settings.allowedOrigins,
     deviceCookieSecret: settings.deviceCookieSecret,
     distDir: resolve("dist"),

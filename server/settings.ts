@@ -3,6 +3,7 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { MinSecretLength } from "./auth/devices";
 import { machineTimeZone, siteCalendar } from "./calendar";
+import { DefaultMaxConnectionsPerAddress } from "./http/slowClients";
 
 export interface Settings {
   host: string;
@@ -22,6 +23,10 @@ export interface Settings {
   trustProxy: boolean | string[];
   /** Connections served at once; one more is refused at once. */
   maxConnections: number;
+  /** Connections one address may hold at once. */
+  maxConnectionsPerAddress: number;
+  /** Records one user may add within a minute. */
+  createsPerMinute: number;
   /** Origins besides the server's own whose pages may make calls, "https://host[:port]". */
   allowedOrigins: string[];
   /** Pino's level names; "info" and below add one line per request. */
@@ -37,6 +42,8 @@ export const DefaultUploadMaxBytes = 20 * 1024 * 1024;
 export const DefaultUserStorageBytes = 1024 * 1024 * 1024;
 /** Two minutes: the largest upload over a slow mobile link. */
 export const DefaultRequestTimeoutMs = 120_000;
+/** Far above a person's pace on the forms: only a script adds a record a second for a minute. */
+export const DefaultCreatesPerMinute = 60;
 /** An open accident entered longer ago than this many days is listed as overdue. */
 export const DefaultAccidentDelayDays = 10;
 
@@ -137,6 +144,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sessionIdleMs: integer(env, "HSE_SESSION_IDLE_MINUTES", 12 * 60, 1, 14 * 24 * 60) * 60 * 1000,
     trustProxy: trustProxy(env),
     maxConnections: integer(env, "HSE_MAX_CONNECTIONS", defaultMaxConnections(), 1, 1_000_000),
+    maxConnectionsPerAddress: integer(
+      env,
+      "HSE_MAX_CONNECTIONS_PER_ADDRESS",
+      DefaultMaxConnectionsPerAddress,
+      1,
+      1_000_000,
+    ),
+    createsPerMinute: integer(env, "HSE_CREATES_PER_MINUTE", DefaultCreatesPerMinute, 1, 1_000_000),
     allowedOrigins: allowedOrigins(env),
     logLevel: logLevel(env),
     deviceCookieSecret: deviceCookieSecret(env),

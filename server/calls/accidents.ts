@@ -18,6 +18,7 @@ import { staticEntityModules } from "../../src/model/staticEntityIds";
 import type { AccidentRec, AccidentVictimRec } from "../../src/model/ZemtaData";
 import { type Db, inTransaction } from "../db/database";
 import { keptOwnAnswer } from "../db/lookups";
+import { readApart } from "../db/readThread";
 import { inputError, userError } from "../http/errors";
 import { KeptAnswer } from "../http/wire";
 import {
@@ -101,55 +102,60 @@ function checkStatus(a: AccidentRec, allowed: readonly number[]): void {
 const accidentToChange = (ctx: CallContext, id: number) =>
   recordToChange(ctx, "accident", id, AccidentMessages.noAccident);
 
-const ListHead = Buffer.from('{"outputs":{"List":');
-const ListTail = Buffer.from("}}");
-
 /**
  * The user's saved accidents of one status (0: every status), newest first, as the answer's JSON: written by
  * SQLite row by row, with no object per row on the way, and taken as its bytes, which go out as they are. An
  * open accident entered more than the setting's days ago is overdue: it answers as DELAY and is listed under
  * DELAY, not under OPEN. The list is kept per user, status and cut-off day until an accident or a status is
- * written; a long one is written again each time rather than held for every user.
+ * written; a long one is written again each time rather than held for every user, in the reading thread, so
+ * that the others' requests do not wait for it.
  */
-function accidentsOf(ctx: CallContext, statusId: number): KeptAnswer {
+function accidentsOf(ctx: CallContext, statusId: number): KeptAnswer | Promise<KeptAnswer> {
   const cutoff = ctx.calendar.daysBefore(ctx.now, ctx.accidentDelayDays);
+  const params = { open: OpenAccident, delay: Delay, cutoff, user: ctx.userId, status: statusId };
+  const rows = keptOwnAnswer(
+    ctx.db,
+    `accidentCount:${ctx.userId}`,
+    ["accident"],
+    () =>
+      ctx.db.prepare("SELECT COUNT(*) FROM accident WHERE created_by = ?").pluck().get(ctx.userId) as number,
+    () => true,
+  );
+  if (rows > LongListRows) return readApart(ctx.db, AccidentListSql, params).then(listAnswer);
   return keptOwnAnswer(
     ctx.db,
     `accidents:${ctx.userId}:${statusId}:${cutoff}`,
     ["accident", "accident_status"],
-    () => writtenAccidents(ctx, statusId, cutoff),
+    () => listAnswer(ctx.db.prepare(AccidentListSql).pluck().get(params) as Buffer),
     (answer) => answer.body.length <= MaxKeptListBytes,
   );
 }
 
 /** The longest accident list kept: a few hundred rows. */
 const MaxKeptListBytes = 256 * 1024;
+/** Past this many accidents of a user, the list takes the server's thread for tens of milliseconds. */
+const LongListRows = 2000;
 
-function writtenAccidents(ctx: CallContext, statusId: number, cutoff: string): KeptAnswer {
-  const list = ctx.db
-    .prepare(
-      `SELECT CAST(json_group_array(json_object(
-         'Accident', json_object('Id', x.Id, 'ActNumber', x.ActNumber, 'CreatedAt', x.CreatedAt,
-           'AccidentTypeId', x.AccidentTypeId, 'DateAt', x.DateAt, 'TimeAt', x.TimeAt,
-           'EnterpriseId', x.EnterpriseId, 'SingleOrGroupId', x.SingleOrGroupId, 'Summary', x.Summary,
-           'AccidentStatusId', s.id, 'CreatedBy', x.CreatedBy),
-         'AccidentStatus', json_object('Id', s.id, 'Label', s.label, 'Order', s.ord,
-           'IsActive', json(CASE WHEN s.is_active = 1 THEN 'true' ELSE 'false' END))
-       ) ORDER BY x.CreatedAt DESC, x.Id DESC) AS BLOB)
-       FROM (
-         SELECT ${accidentColumns},
-           CASE WHEN a.accident_status_id = @open AND a.created_at < @cutoff THEN @delay
-                ELSE a.accident_status_id END AS shownStatus
-         FROM accident a
-         WHERE a.created_by = @user AND a.accident_status_id IS NOT NULL
-       ) x
-       JOIN accident_status s ON s.id = x.shownStatus
-       WHERE @status = 0 OR x.shownStatus = @status`,
-    )
-    .pluck()
-    .get({ open: OpenAccident, delay: Delay, cutoff, user: ctx.userId, status: statusId }) as Buffer;
-  return new KeptAnswer(GetAccidents, Buffer.concat([ListHead, list, ListTail]));
-}
+// The whole answer, envelope and all, so that its bytes go out as SQLite wrote them.
+const AccidentListSql = `SELECT CAST('{"outputs":{"List":' || json_group_array(json_object(
+     'Accident', json_object('Id', x.Id, 'ActNumber', x.ActNumber, 'CreatedAt', x.CreatedAt,
+       'AccidentTypeId', x.AccidentTypeId, 'DateAt', x.DateAt, 'TimeAt', x.TimeAt,
+       'EnterpriseId', x.EnterpriseId, 'SingleOrGroupId', x.SingleOrGroupId, 'Summary', x.Summary,
+       'AccidentStatusId', s.id, 'CreatedBy', x.CreatedBy),
+     'AccidentStatus', json_object('Id', s.id, 'Label', s.label, 'Order', s.ord,
+       'IsActive', json(CASE WHEN s.is_active = 1 THEN 'true' ELSE 'false' END))
+   ) ORDER BY x.CreatedAt DESC, x.Id DESC) || '}}' AS BLOB)
+   FROM (
+     SELECT ${accidentColumns},
+       CASE WHEN a.accident_status_id = @open AND a.created_at < @cutoff THEN @delay
+            ELSE a.accident_status_id END AS shownStatus
+     FROM accident a
+     WHERE a.created_by = @user AND a.accident_status_id IS NOT NULL
+   ) x
+   JOIN accident_status s ON s.id = x.shownStatus
+   WHERE @status = 0 OR x.shownStatus = @status`;
+
+const listAnswer = (answer: Buffer) => new KeptAnswer(GetAccidents, answer);
 
 /** Checks every victim row against the accident they name and the staff register; answers that accident. */
 function victimsAccident(ctx: CallContext, rows: readonly AccidentVictimRec[]): number | null {

@@ -1,5 +1,10 @@
 // Handlers of server calls, keyed by call name, and the context every handler runs with.
 import {
+  AccidentCreate,
+  AccidentFileCreateWLinkTimeout,
+  DialogueFileCreateWLinkTimeout,
+  DialoguePlanCreate,
+  DialogueSpontanCreate,
   DoLogin,
   DoLogout,
   GetCities,
@@ -44,6 +49,17 @@ export const PublicCalls: ReadonlySet<string> = new Set(
     GetSecuritySafeFiles,
     GFileById,
     ServerDataSync,
+  ].map((c) => c.name),
+);
+
+/** The calls by which a user adds a record of their own: counted per user, at most so many a minute. */
+export const CreateCalls: ReadonlySet<string> = new Set(
+  [
+    AccidentCreate,
+    DialoguePlanCreate,
+    DialogueSpontanCreate,
+    AccidentFileCreateWLinkTimeout,
+    DialogueFileCreateWLinkTimeout,
   ].map((c) => c.name),
 );
 

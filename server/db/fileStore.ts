@@ -2,10 +2,9 @@
 // of its own: storing and syncing a large file takes the disk for a long while, and neither the other
 // requests nor the other writes wait for it, since nothing else writes to that file.
 import { existsSync } from "node:fs";
-import { createRequire } from "node:module";
-import { Worker } from "node:worker_threads";
 import Database from "better-sqlite3";
 import type { Db } from "./database";
+import { Thread, type ThreadAnswer } from "./thread";
 
 // Plain script: run as it is, whether the server runs from its sources or from its bundle.
 const WorkerSource = `
@@ -50,11 +49,11 @@ export const fileStoreOf = (db: Db): FileStore | null => stores.get(db) ?? null;
 export const storeFileOf = (dbFile: string) => `${dbFile.replace(/\.db$/, "")}.files.db`;
 
 export class FileStore {
-  private worker: Worker | null = null;
-  private next = 1;
-  private readonly waiting = new Map<number, { done(m: Answer): void; fail(err: Error): void }>();
+  private readonly thread: Thread<Answer>;
 
-  private constructor(readonly file: string) {}
+  private constructor(readonly file: string) {
+    this.thread = new Thread("the file store", WorkerSource, { file });
+  }
 
   /** The database's store; the first time in a process, with the contents no row names removed first. */
   static open(db: Db): FileStore | null {
@@ -71,57 +70,21 @@ export class FileStore {
   /** Writes the content through to the disk; answers its key. */
   async put(content: Uint8Array): Promise<number> {
     const own = content.byteLength > OwnMemoryBytes ? [content.buffer as ArrayBuffer] : [];
-    return (await this.ask({ put: content }, own)).key!;
+    return (await this.thread.ask({ put: content }, own)).key!;
   }
 
   /** The content of the key; none when the store holds no such content. */
   async get(key: number): Promise<Uint8Array | undefined> {
-    return (await this.ask({ get: key })).content;
+    return (await this.thread.ask({ get: key })).content;
   }
 
   /** Removes the contents; a failure leaves them unreachable, so it is logged by the caller at most. */
   drop(keys: readonly number[]): Promise<void> {
-    return keys.length === 0 ? Promise.resolve() : this.ask({ drop: keys }).then(() => undefined);
+    return keys.length === 0 ? Promise.resolve() : this.thread.ask({ drop: keys }).then(() => undefined);
   }
 
-  async close(): Promise<void> {
-    const worker = this.worker;
-    this.worker = null;
-    if (worker) await worker.terminate();
-  }
-
-  private ask(message: object, transfer: ArrayBuffer[] = []): Promise<Answer> {
-    const worker = this.start();
-    const id = this.next++;
-    return new Promise((done, fail) => {
-      this.waiting.set(id, { done, fail });
-      worker.postMessage({ id, ...message }, transfer);
-    });
-  }
-
-  private start(): Worker {
-    if (this.worker) return this.worker;
-    const worker = new Worker(WorkerSource, {
-      eval: true,
-      workerData: { driver: createRequire(import.meta.url).resolve("better-sqlite3"), file: this.file },
-    });
-    // An idle store does not keep the process running.
-    worker.unref();
-    worker.on("message", (m: Answer & { id: number }) => {
-      const waiter = this.waiting.get(m.id);
-      this.waiting.delete(m.id);
-      if (m.error !== undefined) waiter?.fail(new Error(m.error));
-      else waiter?.done(m);
-    });
-    const failAll = (err: Error) => {
-      if (this.worker === worker) this.worker = null;
-      for (const waiter of this.waiting.values()) waiter.fail(err);
-      this.waiting.clear();
-    };
-    worker.on("error", failAll);
-    worker.on("exit", (code) => failAll(new Error(`the file store stopped (${code})`)));
-    this.worker = worker;
-    return worker;
+  close(): Promise<void> {
+    return this.thread.close();
   }
 }
 
@@ -147,8 +110,7 @@ function removeUnnamed(db: Db, file: string): void {
   }
 }
 
-interface Answer {
+interface Answer extends ThreadAnswer {
   key?: number;
   content?: Uint8Array;
-  error?: string;
 }

@@ -34,7 +34,7 @@ function bareRefusal(status: number, message: string): { headers: Record<string,
 }
 
 /** A whole answer written straight to the connection, for a request that could not be read. */
-function rawAnswer(status: number, message: string): string {
+export function rawAnswer(status: number, message: string): string {
   const { headers, body } = bareRefusal(status, message);
   const head = [
     `HTTP/1.1 ${status} ${STATUS_CODES[status]}`,
