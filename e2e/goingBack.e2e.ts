@@ -1,5 +1,6 @@
 // The phone's back step after every action that leads to another screen: the screen reached again is live,
-// and its action taps as it did the first time. On a dialogue that has ended, the server's refusal shows.
+// and its action taps as it did the first time. A dialogue that has ended says so, and offers nothing that ends it
+// again.
 
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -7,6 +8,7 @@ import { insertDialogue, insertSectionRecord } from "../server/testing";
 import { to } from "../src/shell/addresses";
 import {
   checkA11y,
+  current,
   type Journey,
   registerUser,
   screenshot,
@@ -131,15 +133,10 @@ describe("going back", () => {
     await waitForPath(page, to.DialogueSections());
   });
 
-  it("to the hub after a work stop: every button live, the stop refused as the dialogue has ended", async () => {
+  it("to the hub after a work stop: it says the dialogue has ended and offers no way to end it again", async () => {
     const id = await backToHubAfter("Останов работ", "back-hub-stop");
-    expect(await enabledStates(HubButtons)).toEqual([true, false, true]);
-    await button("Останов работ").tap();
-    await refusalShown(Ended);
-    expect(page.url()).toContain(to.DialogueSections({ DialogueId: id }));
-    // a stopped dialogue is kept for the safety service: it cannot be cancelled either
-    await button("Отменить").tap();
-    await refusalShown(Ended);
+    await (await current(page)).getByText(Ended, { exact: true }).waitFor();
+    expect(await enabledStates(HubButtons)).toEqual([false, false, false]);
     expect(statusOf(id)).toBe(2);
   });
 
@@ -151,17 +148,12 @@ describe("going back", () => {
     await refusalShown("Диалог не найден.");
   });
 
-  it("to the hub after a hand-over: the verdict pop-up closed, and a second verdict refused", async () => {
+  it("to the hub after a hand-over: the verdict pop-up closed, and no second verdict offered", async () => {
     const id = await backToHubAfter("Опасные условия не выявлены", "back-hub-hand-over", [1, 2, 3, 4, 5, 6]);
-    const handOver = button("Передать в службу БиОТ");
-    const popup = page.getByRole("dialog", { name: "Передать в службу БиОТ" });
-    expect(await popup.count()).toBe(0);
-    expect(await enabledStates(HubButtons)).toEqual([true, true, true]);
+    await (await current(page)).getByText(Ended, { exact: true }).waitFor();
+    expect(await page.getByRole("dialog", { name: "Передать в службу БиОТ" }).count()).toBe(0);
+    expect(await enabledStates(HubButtons)).toEqual([false, false, false]);
     await checkA11y(page);
-    await handOver.tap();
-    await button("Выявлены опасные условия").tap();
-    await refusalShown(Ended, "back-hub-verdict-refused");
-    expect(await popup.isVisible()).toBe(true);
     expect(statusOf(id)).toBe(3);
   });
 

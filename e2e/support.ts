@@ -266,6 +266,27 @@ async function structureFaults(page: Page): Promise<string[]> {
   return faults;
 }
 
+/** The screen on show once it stands alone: not inert (leaving, or fading out), not sliding or fading in. */
+const CurrentScreen =
+  ".screens > .screen-host:not([inert]):not([class*='-active']):not([class*='-leave-to'])";
+
+/**
+ * Waits until no screen is entering or leaving, then answers the current screen, so that a journey's queries
+ * never read a screen still sliding in or out. The locator keeps to the screen that is current when it is
+ * used: after a tap that navigates, a query through it waits for the next screen to stand alone, once the
+ * journey has waited for that navigation (its path or a text of the next screen).
+ */
+export async function current(page: Page, timeout = 10_000): Promise<Locator> {
+  await page.waitForFunction(
+    (selector) =>
+      document.querySelectorAll(".screens > .screen-host").length === 1 &&
+      document.querySelector(selector) !== null,
+    CurrentScreen,
+    { timeout },
+  );
+  return page.locator(CurrentScreen);
+}
+
 /**
  * Waits until one screen stands alone: no screen sliding or fading in or out, no message fading, and no
  * finite animation still running (a row fading in reads as low contrast to the checker).
