@@ -183,7 +183,8 @@ describe.each([
     await input.tap();
     await input.pressSequentially("Константинопольская");
     const rows = victim.getByRole("listbox", { name: "ФИО:", exact: true }).getByRole("option");
-    await expect.poll(() => rows.allTextContents()).toEqual(expect.arrayContaining(Names));
+    // the answer to the whole surname: only the two, in the register's order
+    await expect.poll(() => rows.allTextContents()).toEqual(Names);
     await settled(page);
     const shown = [];
     for (const name of Names) shown.push(await holding(rows.filter({ hasText: name })));
@@ -192,7 +193,10 @@ describe.each([
       expect(shown[i]!.fontSize).toBeGreaterThanOrEqual(12);
     }
     // one row under the other, neither over its neighbour
-    const [a, b] = [await rows.nth(0).boundingBox(), await rows.nth(1).boundingBox()];
+    const [a, b] = [
+      await rows.filter({ hasText: Names[0]! }).boundingBox(),
+      await rows.filter({ hasText: Names[1]! }).boundingBox(),
+    ];
     expect(b!.y).toBeGreaterThanOrEqual(a!.y + a!.height - 0.5);
     await checkA11y(page);
     await screenshot(page, `layout-picker-${viewport.width}`);
