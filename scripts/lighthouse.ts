@@ -6,7 +6,8 @@
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import * as chromeLauncher from "chrome-launcher";
-import lighthouse from "lighthouse";
+import lighthouse, { type Result } from "lighthouse";
+import { computeMedianRun, filterToValidRuns } from "lighthouse/core/lib/median-run.js";
 import { chromium } from "playwright-core";
 import { typedDigits } from "../e2e/support";
 import { createUser, insertDialogue, startServer } from "../server/testing";
@@ -15,6 +16,11 @@ import { seedAccidents } from "./bench/accidents";
 import { findChromium, MissingChromiumMessage } from "./chromium";
 
 const Categories = ["performance", "accessibility", "best-practices"] as const;
+/**
+ * Runs per screen, of which the median one is reported (Lighthouse's own choice, by first paint and time to
+ * interactive): its performance score moves with the load of the machine it runs on.
+ */
+const Runs = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 /** The legible-type audit, which Lighthouse files under search: every text at 12 px or more. */
 const LegibleText = "font-size";
 const User = {
@@ -111,14 +117,19 @@ async function main(): Promise<number> {
         await signIn(chrome.port, server.url);
         signedIn = true;
       }
-      const result = await lighthouse(`${server.url}${screen.address}`, {
-        port: chrome.port,
-        output: "json",
-        logLevel: "error",
-        onlyCategories: [...Categories, "seo"],
-      });
-      if (!result) throw new Error(`Lighthouse answered nothing for ${screen.name}`);
-      const { lhr } = result;
+      const runs: Result[] = [];
+      for (let run = 0; run < Runs; run++) {
+        const result = await lighthouse(`${server.url}${screen.address}`, {
+          port: chrome.port,
+          output: "json",
+          logLevel: "error",
+          onlyCategories: [...Categories, "seo"],
+        });
+        if (!result) throw new Error(`Lighthouse answered nothing for ${screen.name}`);
+        runs.push(result.lhr);
+      }
+      const valid = filterToValidRuns(runs);
+      const lhr = valid.length ? computeMedianRun(valid) : runs[0]!;
       const scores = Categories.map((c) => Math.round((lhr.categories[c]?.score ?? 0) * 100));
       const legible = lhr.audits[LegibleText];
       const low = scores.some((s) => s < 100) || (legible?.score ?? 1) < 1;
@@ -126,10 +137,14 @@ async function main(): Promise<number> {
       console.log(
         `${screen.name.padEnd(22)} ${Categories.map((c, i) => `${c} ${scores[i]}`).join("  ")}  ${legible?.displayValue ?? "legible text n/a"}${low ? "  below 100" : ""}`,
       );
+      // a run that failed has no score: say why
+      if (lhr.runtimeError) console.log(`    ${lhr.runtimeError.code}: ${lhr.runtimeError.message}`);
+      for (const warning of lhr.runWarnings) console.log(`    ${warning}`);
       if (low || process.env.LIGHTHOUSE_VERBOSE) {
         for (const c of [...Categories, "seo"]) {
           for (const ref of lhr.categories[c]?.auditRefs ?? []) {
             const audit = lhr.audits[ref.id];
+            if (audit?.errorMessage) console.log(`    ${c}: ${ref.id} failed: ${audit.errorMessage}`);
             if (!audit || audit.score === null || audit.score >= 1 || ref.weight === 0) continue;
             if (c === "seo" && ref.id !== LegibleText) continue;
             const value = audit.displayValue ? ` (${audit.displayValue})` : "";
