@@ -76,7 +76,7 @@ const app: UserConfig = {
               name: "frame",
               priority: 2,
               includeDependenciesRecursively: false,
-              test: /\/src\/(Common\/(Layout|Menu|MenuIcon|BottomBar|UserInfo|OfflineDataSyncEvents)\.|MainFlow\/Portal\.|platform\/patterns\/(sideMenu|pullToRefresh|PullToRefresh|MenuSwipe|layout|framePatterns|offlineSync|OfflineSyncCore)\.|platform\/widgets\/(Expression|moreIcons)\.)/,
+              test: /\/src\/(Common\/(Layout|Menu|MenuIcon|BottomBar|UserInfo|OfflineDataSyncEvents)\.|MainFlow\/Portal\.|platform\/patterns\/(sideMenu|pullToRefresh|PullToRefresh|MenuSwipe|layout|framePatterns|offlineSync|OfflineSyncCore|firstSeen)\.|platform\/widgets\/(Expression|moreIcons)\.)/,
             },
             // The input mask and its library: one file, asked for once a masked input shows.
             {

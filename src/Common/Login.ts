@@ -9,12 +9,16 @@ import { togglePassword } from "../platform/patterns";
 import { FeedbackKind } from "../platform/services/feedback";
 import { to } from "../shell/addresses";
 import { moduleController } from "../shell/ZemtaMobUIFormsController";
+import LogoImage from "./ZemtaMobUIForms.logo.svg?no-inline";
 
 /** The phone input's mask: "0" is one digit, the rest is fixed; a complete number has 18 characters. */
 export const PhoneMask = "+7 (000) 000-00-00";
 
-/** The app's logo, shared with the splash screen. */
-export const LogoImage = `${import.meta.env.BASE_URL}img/ZemtaMobUIForms.logo.gif`;
+/**
+ * The app's logo, shared with the splash and registration screens: the vector the logo's picture was drawn from,
+ * in a file of its own, sharp and no heavier at whatever size and density a screen shows it.
+ */
+export { LogoImage };
 
 const EnterKeyCode = 13;
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { enableAutoUnmount, mount } from "@vue/test-utils";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { CommunicationException, type HseException } from "../platform/framework";
 import { createTestPlatform, flush } from "../platform/framework/testing";
 import { platformKey } from "../platform/framework/vue";
@@ -13,6 +13,7 @@ const P = "screenservices/ZemtaMobUIForms/";
 enableAutoUnmount(afterEach);
 afterEach(() => {
   document.body.innerHTML = "";
+  vi.unstubAllGlobals();
 });
 
 function place(userId: number) {
@@ -88,15 +89,61 @@ describe("Common.Menu entries", () => {
   });
 });
 
+/**
+ * An IntersectionObserver the test drives, in place of the page's: `report(ratio, intersecting)` tells every
+ * observer how much of its elements is on screen.
+ */
+function watchScreen() {
+  const observers: { callback: IntersectionObserverCallback; targets: Element[] }[] = [];
+  vi.stubGlobal(
+    "IntersectionObserver",
+    class {
+      readonly entry: { callback: IntersectionObserverCallback; targets: Element[] };
+      constructor(callback: IntersectionObserverCallback) {
+        this.entry = { callback, targets: [] };
+        observers.push(this.entry);
+      }
+      observe(el: Element) {
+        this.entry.targets.push(el);
+      }
+      disconnect() {
+        this.entry.targets = [];
+      }
+    },
+  );
+  return {
+    report(intersectionRatio: number, isIntersecting: boolean) {
+      for (const o of observers) {
+        const entries = o.targets.map((target) => ({ target, intersectionRatio, isIntersecting }));
+        if (entries.length)
+          o.callback(entries as unknown as IntersectionObserverEntry[], {} as IntersectionObserver);
+      }
+    },
+  };
+}
+
 describe("Common.UserInfo in the menu", () => {
-  it("shows the picture, and the name once GetEmployee answers", async () => {
+  it("shows the name once GetEmployee answers, and fetches the picture once the menu first comes on screen", async () => {
+    const screen = watchScreen();
     const { t, wrapper } = place(7);
     await flush();
     const name = () => wrapper.element.parentElement!.querySelector(".user-info-username")!;
-    expect(wrapper.find(".user-info-image img.img-circle").attributes("src")).toMatch(
-      /img\/ZemtaMobUIForms\.User\.png$/,
+    const picture = () => wrapper.find(".user-info-image img.img-circle");
+    // closed, the panel only touches the screen's edge
+    screen.report(0, false);
+    await flush();
+    expect(picture().exists()).toBe(false);
+    screen.report(0.2, true);
+    await flush();
+    expect(picture().attributes("src")).toMatch(/img\/ZemtaMobUIForms\.User\.png$/);
+    expect(picture().attributes("srcset")).toMatch(
+      /img\/ZemtaMobUIForms\.User\.64\.webp 1x, .*img\/ZemtaMobUIForms\.User\.128\.webp 2x$/,
     );
-    expect(wrapper.find(".user-info-image img").attributes("width")).toBe("64");
+    expect(picture().attributes("width")).toBe("64");
+    // seen once is enough: the menu closing again keeps the picture
+    screen.report(0, false);
+    await flush();
+    expect(picture().exists()).toBe(true);
     expect(name().textContent).toBe("");
     expect(name().querySelector(".is-loading")).not.toBeNull();
     t.server.pending("GetEmployee").resolve({ Fullname: "Иванова Анна Сергеевна" });
@@ -113,8 +160,10 @@ describe("Common.UserInfo in the menu", () => {
         c.reject(new CommunicationException("offline", "Нет связи")),
     },
   ])("after an $answer the picture stays above an empty, settled name line", async ({ settle }) => {
+    const screen = watchScreen();
     const { t, wrapper } = place(7);
     await flush();
+    screen.report(1, true);
     settle(t.server.pending("GetEmployee") as never);
     await flush();
     expect(wrapper.find(".user-info-image img").exists()).toBe(true);

@@ -4,6 +4,8 @@ import { BlockController, FetchStatus } from "../platform/framework";
 import { NullIdentifier } from "../platform/records";
 
 export const UserPicture = "img/ZemtaMobUIForms.User.png";
+/** Its copies at the shown 64 px and at twice that for a 2× screen (scripts/pictures.ts draws them). */
+export const UserPictureSet = "img/ZemtaMobUIForms.User.64.webp 1x, img/ZemtaMobUIForms.User.128.webp 2x";
 
 export class UserInfoController extends BlockController {
   static override readonly flowName = "Common";

@@ -280,7 +280,7 @@ describe("the picker's view", () => {
     await wrapper.get("textarea").setValue("Авт");
     await flush();
     expect(rowTexts()).toEqual(["Автобаза №2", "Сервисный центр «Алматы»"]);
-    expect((wrapper.get(".search_result_div").element as HTMLElement).style.height).toBe("40px");
+    expect((wrapper.get(".search_result_div").element as HTMLElement).style.minHeight).toBe("40px");
     await wrapper.findAll(".search_result_div")[1]!.trigger("click");
     await flush();
     expect(picked).toEqual([6]);
@@ -310,7 +310,7 @@ describe("the picker's view", () => {
     await flush();
     expect(t.server.calls("SearchEmployees")[0]!.values).toEqual({ SearchParameter: "", Count: 3 });
     expect(rowTexts()).toEqual(["Не найдено"]);
-    expect((wrapper.get(".search_result_div").element as HTMLElement).style.height).toBe("30px");
+    expect((wrapper.get(".search_result_div").element as HTMLElement).style.minHeight).toBe("30px");
   });
 
   it.each([

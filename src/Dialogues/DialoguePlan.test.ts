@@ -317,6 +317,55 @@ describe("planned form on the page", () => {
     expect(t.feedback.messages).toEqual([{ text: "Заполните участок", kind: 2 }]);
   });
 
+  it.each([
+    ["the observers first", ["GDialogueReviewer", "GDialogueJobs"]],
+    ["the jobs first", ["GDialogueJobs", "GDialogueReviewer"]],
+  ] as const)("draws each button only once the rows above it have come, %s", async (_order, arrivals) => {
+    const t = createTestPlatform({ userId: 7 });
+    t.server
+      .answer("GDialogue", head())
+      .answer("GObject", sites(1))
+      .answer("GJobClassifications", workTypes(7));
+    const { wrapper } = show(t);
+    await flush();
+    const shown = () => ({
+      buttons: wrapper.findAll("button").map((b) => b.text()),
+      blocks: wrapper.findAll(".dialogue-form-block").length,
+    });
+    const answers = { GDialogueReviewer: reviewers([1, 4, "Мастер"]), GDialogueJobs: jobs([2, 7], [3, 7]) };
+    expect(shown()).toEqual({ buttons: [], blocks: 0 });
+    t.server.pending(arrivals[0]).resolve(answers[arrivals[0]]);
+    await flush();
+    expect(shown()).toEqual(
+      arrivals[0] === "GDialogueReviewer"
+        ? { buttons: ["Добавить наблюдателя"], blocks: 1 }
+        : { buttons: [], blocks: 0 },
+    );
+    t.server.pending(arrivals[1]).resolve(answers[arrivals[1]]);
+    await flush();
+    expect(shown()).toEqual({
+      buttons: ["Добавить наблюдателя", "Добавить работу", "Приступить к ПДБ"],
+      blocks: 3,
+    });
+  });
+
+  it("draws the rest of the form when a list failed to come", async () => {
+    const t = createTestPlatform({ userId: 7 });
+    t.server
+      .answer("GDialogue", head())
+      .answer("GObject", sites(1))
+      .answer("GJobClassifications", workTypes(7))
+      .answer("GDialogueReviewer", reviewers())
+      .answer("GDialogueJobs", new CommunicationException("offline", Messages.offline));
+    const { wrapper } = show(t);
+    await flush();
+    expect(wrapper.findAll("button").map((b) => b.text())).toEqual([
+      "Добавить наблюдателя",
+      "Добавить работу",
+      "Приступить к ПДБ",
+    ]);
+  });
+
   it("does not start while a count is no whole number, and says so", async () => {
     const t = createTestPlatform({ userId: 7 });
     t.server
