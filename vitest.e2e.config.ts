@@ -1,6 +1,8 @@
 import { defineConfig } from "vitest/config";
 
-// Browser journeys: real chromium against the real local server, one file at a time.
+// Browser journeys: real chromium against the real local server, twice: on a phone as fast as this machine,
+// then on a slow phone (e2e/support.ts), so that a screen's data arrives both before and after its
+// transition ends. `--project phone` or `--project "slow phone"` runs one of them.
 export default defineConfig({
   test: {
     include: ["e2e/**/*.e2e.ts"],
@@ -9,5 +11,9 @@ export default defineConfig({
     hookTimeout: 60_000,
     fileParallelism: false,
     passWithNoTests: true,
+    projects: [
+      { extends: true, test: { name: "phone" } },
+      { extends: true, test: { name: "slow phone", env: { HSE_SLOW_PHONE: "1" } } },
+    ],
   },
 });
