@@ -9,6 +9,8 @@ export default defineConfig({
     environment: "node",
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    // what a screen shows may take a slow phone's second or two to arrive
+    expect: { poll: { timeout: 10_000 } },
     fileParallelism: false,
     passWithNoTests: true,
     projects: [
