@@ -176,9 +176,11 @@ export function typedDigits(phone: string): string {
 export async function signIn(page: Page, user: Pick<NewUser, "phone" | "password">): Promise<void> {
   await page.goto(to.Login());
   await waitForPath(page, to.Login());
-  await checkA11y(page);
   const login = await current(page);
+  await checkA11y(page);
   const number = login.locator("#Input_UsernameVal");
+  // the mask writes the prefix once its code has come
+  await expect.poll(() => number.inputValue()).toBe("+7 (7");
   await number.focus();
   await number.press("End");
   await page.keyboard.type(typedDigits(user.phone));
