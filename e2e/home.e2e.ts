@@ -9,9 +9,11 @@ import {
   checkA11y,
   current,
   type Journey,
+  numberField,
   Phone,
   registerUser,
   screenshot,
+  settled,
   signIn,
   smallTapTargets,
   startJourney,
@@ -106,7 +108,7 @@ describe("home screen", () => {
       .poll(() => home.locator(".user-info-username").textContent())
       .toBe(`${user.lastName} ${user.firstName} ${user.middleName}`);
     expect(await home.locator(".app-menu a").allTextContents()).toEqual(["ГЛАВНАЯ", "ВЫЙТИ"]);
-    await page.waitForTimeout(400);
+    await settled(page);
     await screenshot(page, "home-menu");
     await checkA11y(page);
     expect(await smallTapTargets(page, ".app-menu-container")).toEqual([]);
@@ -157,7 +159,7 @@ describe("home screen", () => {
     const reached = (await current(page)).locator(".login-screen");
     await reached.waitFor();
     await expect(reached.locator("#Input_PasswordVal").inputValue()).resolves.toBe("");
-    await expect(reached.locator("#Input_UsernameVal").inputValue()).resolves.toBe("+7 (7");
+    await expect((await numberField(page)).inputValue()).resolves.toBe("+7 (7");
     await screenshot(page, "home-back-to-signin");
     expect(pageErrors).toEqual([]);
   });
@@ -195,7 +197,7 @@ describe("home screen", () => {
     expect(await refused.locator(".app-menu a").allTextContents()).toEqual(["ВОЙТИ", "РЕГИСТРАЦИЯ"]);
     await page.touchscreen.tap(Phone.width - 20, Phone.height / 2);
     await expect.poll(() => menuIsOpen(refused)).toBe(false);
-    await page.waitForTimeout(400);
+    await settled(page);
     await screenshot(page, "invalid-permissions");
     await checkA11y(page);
 
@@ -212,7 +214,7 @@ describe("home screen", () => {
     // a quick second tap lands on the menu of the screen sliding out, and must not navigate again
     const entries = await page.evaluate(() => history.length);
     // where the link stands once the menu has slid open
-    await page.waitForTimeout(400);
+    await settled(page);
     const link = await signedIn.getByText("ГЛАВНАЯ", { exact: true }).boundingBox();
     if (!link) throw new Error("no ГЛАВНАЯ in the open menu");
     await page.touchscreen.tap(link.x + link.width / 2, link.y + link.height / 2);

@@ -5,6 +5,7 @@ import {
   checkA11y,
   current,
   type Journey,
+  numberField,
   registerUser,
   screenshot,
   smallTapTargets,
@@ -50,8 +51,7 @@ describe("signing in", () => {
     const login = await current(page);
     await login.locator(".login-screen").waitFor();
     await expect(page.title()).resolves.toBe("Вход");
-    // the mask writes the prefix once its code has come
-    await expect.poll(() => login.locator("#Input_UsernameVal").inputValue()).toBe("+7 (7");
+    await expect((await numberField(page)).inputValue()).resolves.toBe("+7 (7");
     await expect(login.locator("input.login-password").inputValue()).resolves.toBe("");
     await expect(login.locator(".icon.show-password").isVisible()).resolves.toBe(false);
     await expect(login.getByRole("button", { name: "ВОЙТИ" }).isEnabled()).resolves.toBe(true);
@@ -69,7 +69,7 @@ describe("signing in", () => {
   it("a wrong password shows the server's message and enables ВОЙТИ again", async () => {
     const { page } = j;
     const login = await current(page);
-    const phone = login.locator("#Input_UsernameVal");
+    const phone = await numberField(page);
     await phone.click();
     await phone.press("End");
     await phone.pressSequentially(typedDigits(user.phone));
@@ -110,8 +110,7 @@ describe("signing in", () => {
       await page.reload();
       const login = await current(page);
       await login.locator(".login-screen").waitFor();
-      const phone = login.locator("#Input_UsernameVal");
-      await expect.poll(() => phone.inputValue()).toBe("+7 (7");
+      const phone = await numberField(page);
       await phone.tap();
       await phone.press("End");
       if (how === "typed") await phone.pressSequentially(form);
@@ -137,8 +136,7 @@ describe("signing in", () => {
     await waitForPath(page, to.Login());
     const login = await current(page);
     await login.locator(".login-screen").waitFor();
-    const phone = login.locator("#Input_UsernameVal");
-    await expect.poll(() => phone.inputValue()).toBe("+7 (7");
+    const phone = await numberField(page);
     await phone.click();
     await phone.press("End");
     await phone.pressSequentially(typedDigits(user.phone));

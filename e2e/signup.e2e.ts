@@ -7,8 +7,10 @@ import {
   checkA11y,
   current,
   type Journey,
+  numberField,
   Phone,
   screenshot,
+  settled,
   smallTapTargets,
   startJourney,
   to,
@@ -29,9 +31,7 @@ const AllMissing =
   "Заполните номер телефона, фамилию, имя, компанию, город, должность, пароль(мин. 4 символа), ИИН";
 
 async function typePhone(page: Page, phone: string) {
-  const input = (await current(page)).locator("#Input_UsernameVal");
-  // the mask writes the prefix once its code has come
-  await expect.poll(() => input.inputValue()).toBe("+7 (7");
+  const input = await numberField(page);
   await input.click();
   await input.press("End");
   await input.pressSequentially(typedDigits(phone));
@@ -109,7 +109,7 @@ describe("self-registration", () => {
     await login.getByText("РЕГИСТРАЦИЯ").tap();
     const form = await arrive(page, to.SignUp(), ".signup-screen");
     await expect(page.title()).resolves.toBe("Регистрация");
-    await expect.poll(() => form.locator("#Input_UsernameVal").inputValue()).toBe("+7 (7");
+    await expect((await numberField(page)).inputValue()).resolves.toBe("+7 (7");
     await expect.poll(() => form.locator("#DepartmentDropdown option").count()).toBeGreaterThan(1);
     await expect.poll(() => form.locator("#CityDropdown option").count()).toBeGreaterThan(1);
     await expect(form.locator("#DepartmentDropdown option").first().textContent()).resolves.toBe("Компания");
@@ -200,7 +200,7 @@ describe("self-registration", () => {
     await expect
       .poll(() => home.locator(".user-info-username").textContent())
       .toBe(`${user.lastName} ${user.firstName} ${user.middleName}`);
-    await page.waitForTimeout(400);
+    await settled(page);
     await screenshot(page, "signup-05-home-menu");
     await checkA11y(page);
   });

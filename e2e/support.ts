@@ -176,11 +176,9 @@ export function typedDigits(phone: string): string {
 export async function signIn(page: Page, user: Pick<NewUser, "phone" | "password">): Promise<void> {
   await page.goto(to.Login());
   await waitForPath(page, to.Login());
+  const number = await numberField(page);
   const login = await current(page);
   await checkA11y(page);
-  const number = login.locator("#Input_UsernameVal");
-  // the mask writes the prefix once its code has come
-  await expect.poll(() => number.inputValue()).toBe("+7 (7");
   await number.focus();
   await number.press("End");
   await page.keyboard.type(typedDigits(user.phone));
@@ -189,6 +187,18 @@ export async function signIn(page: Page, user: Pick<NewUser, "phone" | "password
   await waitForPath(page, to.Root());
   await (await current(page)).locator(".layout:not(.blank)").waitFor();
   await checkA11y(page);
+}
+
+/**
+ * The phone number field of the current screen (sign-in or registration) once its mask has come and written
+ * the prefix "+7 (7", as a user sees it before typing.
+ */
+export async function numberField(page: Page): Promise<Locator> {
+  const field = (await current(page)).locator("#Input_UsernameVal");
+  // a wait of the page's own, not expect.poll: this runs in hooks too
+  const input = await field.elementHandle();
+  await page.waitForFunction((el) => (el as HTMLInputElement | null)?.value.startsWith("+7 (7"), input);
+  return field;
 }
 
 /** Everything a journey needs, torn down in one call. */
