@@ -11,7 +11,9 @@ export default defineConfig({
     hookTimeout: 60_000,
     // what a screen shows may take a slow phone's second or two to arrive
     expect: { poll: { timeout: 10_000 } },
-    fileParallelism: false,
+    // each file starts its own server on a free port and its own browser, so files run side by side
+    fileParallelism: true,
+    maxWorkers: 4,
     passWithNoTests: true,
     projects: [
       { extends: true, test: { name: "phone" } },
