@@ -1,5 +1,6 @@
 // The phone's back step after every action that leads to another screen: the screen reached again is live,
-// and its action taps as it did the first time. On a dialogue that has ended, the server's refusal shows.
+// and its action taps as it did the first time. A dialogue that has ended says so, and offers nothing that ends it
+// again.
 
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -140,15 +141,10 @@ describe("going back", () => {
     await waitForPath(page, to.DialogueSections());
   });
 
-  it("to the hub after a work stop: every button live, the stop refused as the dialogue has ended", async () => {
+  it("to the hub after a work stop: it says the dialogue has ended and offers no way to end it again", async () => {
     const id = await backToHubAfter("Останов работ", "back-hub-stop");
-    await expectEnabled(HubButtons, [true, false, true]);
-    await (await button("Останов работ")).tap();
-    await refusalShown(Ended);
-    expect(page.url()).toContain(to.DialogueSections({ DialogueId: id }));
-    // a stopped dialogue is kept for the safety service: it cannot be cancelled either
-    await (await button("Отменить")).tap();
-    await refusalShown(Ended);
+    await (await current(page)).getByText(Ended, { exact: true }).waitFor();
+    await expectEnabled(HubButtons, [false, false, false]);
     expect(statusOf(id)).toBe(2);
   });
 
@@ -160,17 +156,13 @@ describe("going back", () => {
     await refusalShown("Диалог не найден.");
   });
 
-  it("to the hub after a hand-over: the verdict pop-up closed, and a second verdict refused", async () => {
+  it("to the hub after a hand-over: the verdict pop-up closed, and no second verdict offered", async () => {
     const id = await backToHubAfter("Опасные условия не выявлены", "back-hub-hand-over", [1, 2, 3, 4, 5, 6]);
     const hub = await current(page);
-    const popup = hub.getByRole("dialog", { name: "Передать в службу БиОТ" });
-    expect(await popup.count()).toBe(0);
-    await expectEnabled(HubButtons, [true, true, true]);
+    await hub.getByText(Ended, { exact: true }).waitFor();
+    expect(await hub.getByRole("dialog", { name: "Передать в службу БиОТ" }).count()).toBe(0);
+    await expectEnabled(HubButtons, [false, false, false]);
     await checkA11y(page);
-    await hub.getByRole("button", { name: "Передать в службу БиОТ", exact: true }).tap();
-    await popup.getByRole("button", { name: "Выявлены опасные условия", exact: true }).tap();
-    await refusalShown(Ended, "back-hub-verdict-refused");
-    expect(await popup.isVisible()).toBe(true);
     expect(statusOf(id)).toBe(3);
   });
 

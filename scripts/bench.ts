@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { build } from "vite";
 import { browserFigures } from "./bench/browser";
+import { floodFigures } from "./bench/floods";
 import { lines } from "./bench/report";
 import { serverFigures } from "./bench/server";
 import { uploadFigures } from "./bench/uploads";
@@ -32,6 +33,7 @@ const halves: Record<string, (context: { chromiumPath: string; work: string }) =
   },
   server: ({ work }) => serverFigures(work),
   uploads: ({ work }) => uploadFigures(work),
+  floods: ({ work }) => floodFigures(work),
 };
 
 async function main() {

@@ -3,6 +3,7 @@ import type { ServerOptions } from "node:http";
 import Fastify, { type FastifyInstance } from "fastify";
 import { catalogue as fullCatalogue } from "../src/model/calls";
 import type { CallDef } from "../src/platform/server-client/catalogue";
+import { deviceCookiesFor } from "./auth/devices";
 import { FailureCounter, type Limit } from "./auth/rate-limit";
 import { DefaultSessionIdleMs, DefaultSessionTtlMs, purgeExpiredSessions } from "./auth/sessions";
 import { machineTimeZone, siteCalendar } from "./calendar";
@@ -10,13 +11,17 @@ import { allHandlers } from "./calls";
 import { buildRegistry, type HandlerDef, type ServerState } from "./calls/registry";
 import type { Db } from "./db/database";
 import { FileStore } from "./db/fileStore";
+import { closeReadThread } from "./db/readThread";
 import { ClientBase, registerClient } from "./http/client";
 import { refusalOptions, registerRefusals } from "./http/refusals";
 import { type LogSettings, requestLogOptions } from "./http/requestLog";
 import { registerCallRoutes } from "./http/routes";
 import { registerSecurityHeaders } from "./http/security";
+import { DefaultCallBodyTimeoutMs, DefaultMaxConnectionsPerAddress } from "./http/slowClients";
+import { DefaultUploadPace, type UploadPace } from "./http/uploads";
 import {
   DefaultAccidentDelayDays,
+  DefaultCreatesPerMinute,
   DefaultRequestTimeoutMs,
   DefaultUserStorageBytes,
   defaultMaxConnections,
@@ -38,6 +43,8 @@ export interface AppOptions {
   catalogue?: readonly CallDef[];
   handlers?: readonly HandlerDef[];
   signInLimits?: { perNumberAndClient: Limit; perNumber: Limit; perClient: Limit };
+  /** The key that signs the device cookies; one kept beside the database when absent. */
+  deviceCookieSecret?: string;
   sessionTtlMs?: number;
   /** A session unused this long ends. */
   sessionIdleMs?: number;
@@ -45,11 +52,19 @@ export interface AppOptions {
   requestTimeoutMs?: number;
   /**
    * Which proxies to believe on the client's address and protocol (X-Forwarded-For, X-Forwarded-Proto): none
-   * by default, every one (`true`), or those at the addresses listed.
+   * by default, the one proxy in front (`true`), or those at the addresses listed.
    */
   trustProxy?: boolean | readonly string[];
   /** Connections served at once; one more is refused at once. A default well below the file limit. */
   maxConnections?: number;
+  /** Connections one address may hold at once (a proxy the settings believe excepted). */
+  maxConnectionsPerAddress?: number;
+  /** Time for the body of a call without a file, from its head. */
+  callBodyTimeoutMs?: number;
+  /** The least an upload must send over a window, or be ended. */
+  uploadPace?: UploadPace;
+  /** Records (accidents, dialogues, attachments) one user may add within a minute. */
+  createsPerMinute?: number;
   /** Origins besides the server's own whose pages may make calls. */
   allowedOrigins?: readonly string[];
   /** Clock in milliseconds; tests move it. */
@@ -61,7 +76,8 @@ export interface AppOptions {
 const FifteenMinutes = 15 * 60 * 1000;
 /**
  * Failures are counted per number from one address; per number from every address only at a far higher
- * bound, so that a stranger's guesses from one address do not lock the owner out.
+ * bound, so that a stranger's guesses from one address do not lock the owner out, and a browser that has
+ * signed in to the number before is not held to that bound at all.
  */
 export const DefaultSignInLimits = {
   perNumberAndClient: { max: 5, windowMs: FifteenMinutes },
@@ -93,15 +109,22 @@ function timeoutOptions(requestTimeoutMs: number): {
   };
 }
 
+/**
+ * The one proxy in front: the peer is believed, so the client is the address it appended last, never the
+ * entries before it, which the client wrote.
+ */
+const onlyPeer = (_address: string, hop: number) => hop === 0;
+
 export function buildApp(opts: AppOptions): FastifyInstance {
   const now = opts.now ?? Date.now;
   const bodyLimit = bodyLimitFor(opts.uploadMaxBytes);
+  const requestTimeoutMs = opts.requestTimeoutMs ?? DefaultRequestTimeoutMs;
   const logging = requestLogOptions(opts.logger);
   const app = Fastify({
     ...logging.options,
     bodyLimit,
-    ...timeoutOptions(opts.requestTimeoutMs ?? DefaultRequestTimeoutMs),
-    trustProxy: Array.isArray(opts.trustProxy) ? [...opts.trustProxy] : opts.trustProxy === true,
+    ...timeoutOptions(requestTimeoutMs),
+    trustProxy: Array.isArray(opts.trustProxy) ? [...opts.trustProxy] : opts.trustProxy === true && onlyPeer,
     ...refusalOptions(),
   });
   if (logging.log) app.log = logging.log;
@@ -115,6 +138,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
       byNumber: new FailureCounter(limits.perNumber),
       byClient: new FailureCounter(limits.perClient),
     },
+    devices: deviceCookiesFor(opts.db, opts.deviceCookieSecret),
   };
   const sessions = {
     ttlMs: opts.sessionTtlMs ?? DefaultSessionTtlMs,
@@ -139,6 +163,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
 
   const fileStore = FileStore.open(opts.db);
   if (fileStore) app.addHook("onClose", () => fileStore.close());
+  app.addHook("onClose", () => closeReadThread(opts.db));
   registerCallRoutes(app, {
     db: opts.db,
     catalogue,
@@ -151,6 +176,12 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     allowedOrigins: new Set(opts.allowedOrigins ?? []),
     bodyLimit,
     sessions,
+    callBodyTimeoutMs: opts.callBodyTimeoutMs ?? DefaultCallBodyTimeoutMs,
+    maxConnectionsPerAddress: opts.maxConnectionsPerAddress ?? DefaultMaxConnectionsPerAddress,
+    trustProxy: opts.trustProxy ?? false,
+    uploadPace: opts.uploadPace ?? DefaultUploadPace,
+    requestTimeoutMs,
+    creates: new FailureCounter({ max: opts.createsPerMinute ?? DefaultCreatesPerMinute, windowMs: 60_000 }),
     now,
   });
 

@@ -229,6 +229,8 @@ it("keeps every acknowledged write across a kill -9, with the database intact", 
       const named = db.prepare("SELECT stored_apart FROM file WHERE stored_apart IS NOT NULL").pluck().all();
       expect(named.length).toBeGreaterThanOrEqual(acks.uploaded.length);
       expect(named.filter((key) => !kept.has(key))).toEqual([]);
+      // And, once started again, none that no row names: a content stored just before the kill is gone.
+      expect([...kept].filter((key) => !named.includes(key))).toEqual([]);
     } finally {
       store.close();
     }

@@ -17,7 +17,10 @@ async function main(): Promise<void> {
     trustProxy: settings.trustProxy,
     sessionIdleMs: settings.sessionIdleMs,
     maxConnections: settings.maxConnections,
+    maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
+    createsPerMinute: settings.createsPerMinute,
     allowedOrigins: settings.allowedOrigins,
+    deviceCookieSecret: settings.deviceCookieSecret,
     distDir: resolve("dist"),
     logger: { level: settings.logLevel },
   });

@@ -22,6 +22,8 @@ describe("settings", () => {
       trustProxy: false,
       sessionIdleMs: 12 * 60 * 60 * 1000,
       maxConnections: defaultMaxConnections(),
+      maxConnectionsPerAddress: 64,
+      createsPerMinute: 60,
       allowedOrigins: [],
       logLevel: "warn",
     });
@@ -41,7 +43,10 @@ describe("settings", () => {
       HSE_USER_STORAGE_BYTES: "5000",
       HSE_TIME_ZONE: "Asia/Tashkent",
       HSE_MAX_CONNECTIONS: "100",
+      HSE_MAX_CONNECTIONS_PER_ADDRESS: "8",
+      HSE_CREATES_PER_MINUTE: "600",
       HSE_ALLOWED_ORIGINS: "https://hse.example, http://localhost:5173",
+      HSE_DEVICE_COOKIE_SECRET: " 0123456789abcdef0123456789abcdef ",
     });
     expect(s).toEqual({
       host: "0.0.0.0",
@@ -55,8 +60,11 @@ describe("settings", () => {
       trustProxy: true,
       sessionIdleMs: 30 * 60 * 1000,
       maxConnections: 100,
+      maxConnectionsPerAddress: 8,
+      createsPerMinute: 600,
       allowedOrigins: ["https://hse.example", "http://localhost:5173"],
       logLevel: "info",
+      deviceCookieSecret: "0123456789abcdef0123456789abcdef",
     });
   });
 
@@ -90,10 +98,15 @@ describe("settings", () => {
     { HSE_USER_STORAGE_BYTES: "0" },
     { HSE_TIME_ZONE: "Mars/Olympus" },
     { HSE_MAX_CONNECTIONS: "0" },
+    { HSE_MAX_CONNECTIONS_PER_ADDRESS: "0" },
+    { HSE_CREATES_PER_MINUTE: "many" },
     { HSE_ALLOWED_ORIGINS: "hse.example" },
     { HSE_ALLOWED_ORIGINS: "https://hse.example/path" },
+    { HSE_DEVICE_COOKIE_SECRET: "short-zzmark" },
   ])("refuse %j with a clear message", (env) => {
     expect(() => readSettings(env)).toThrow(/must be/);
+    // A key's text is never repeated where a log may keep it.
+    expect(() => readSettings(env)).not.toThrow(/zzmark/);
   });
 });
 

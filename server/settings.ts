@@ -1,7 +1,9 @@
 // Settings of the server, from environment variables with defaults for one machine.
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
+import { MinSecretLength } from "./auth/devices";
 import { machineTimeZone, siteCalendar } from "./calendar";
+import { DefaultMaxConnectionsPerAddress } from "./http/slowClients";
 
 export interface Settings {
   host: string;
@@ -17,14 +19,20 @@ export interface Settings {
   timeZone: string;
   /** A session unused this long ends, in milliseconds. */
   sessionIdleMs: number;
-  /** Proxies believed on the client's address and protocol: none, all, or those listed. */
+  /** Proxies believed on the client's address and protocol: none, the one in front, or those listed. */
   trustProxy: boolean | string[];
   /** Connections served at once; one more is refused at once. */
   maxConnections: number;
+  /** Connections one address may hold at once. */
+  maxConnectionsPerAddress: number;
+  /** Records one user may add within a minute. */
+  createsPerMinute: number;
   /** Origins besides the server's own whose pages may make calls, "https://host[:port]". */
   allowedOrigins: string[];
   /** Pino's level names; "info" and below add one line per request. */
   logLevel: LogLevel;
+  /** The key that signs the browsers' device cookies; when unset, one kept beside the database. */
+  deviceCookieSecret: string | undefined;
 }
 
 export const LogLevels = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
@@ -34,6 +42,8 @@ export const DefaultUploadMaxBytes = 20 * 1024 * 1024;
 export const DefaultUserStorageBytes = 1024 * 1024 * 1024;
 /** Two minutes: the largest upload over a slow mobile link. */
 export const DefaultRequestTimeoutMs = 120_000;
+/** Far above a person's pace on the forms: only a script adds a record a second for a minute. */
+export const DefaultCreatesPerMinute = 60;
 /** An open accident entered longer ago than this many days is listed as overdue. */
 export const DefaultAccidentDelayDays = 10;
 
@@ -47,7 +57,7 @@ function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: nu
   return n;
 }
 
-/** "off" (the default), "on", or the proxies' addresses and networks, separated by commas. */
+/** "off" (the default), "on" (one proxy), or the proxies' addresses and networks, separated by commas. */
 function trustProxy(env: NodeJS.ProcessEnv): boolean | string[] {
   const text = env.HSE_TRUST_PROXY?.trim().toLowerCase() ?? "";
   if (["", "0", "off", "false", "no"].includes(text)) return false;
@@ -110,6 +120,16 @@ function logLevel(env: NodeJS.ProcessEnv): LogLevel {
   return text as LogLevel;
 }
 
+/** Told by its length alone when refused: a key is never written to the log. */
+function deviceCookieSecret(env: NodeJS.ProcessEnv): string | undefined {
+  const text = env.HSE_DEVICE_COOKIE_SECRET?.trim() ?? "";
+  if (text === "") return undefined;
+  if (text.length < MinSecretLength) {
+    throw new Error(`HSE_DEVICE_COOKIE_SECRET must be a key of at least ${MinSecretLength} characters`);
+  }
+  return text;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     host: env.HOST?.trim() || "127.0.0.1",
@@ -124,7 +144,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sessionIdleMs: integer(env, "HSE_SESSION_IDLE_MINUTES", 12 * 60, 1, 14 * 24 * 60) * 60 * 1000,
     trustProxy: trustProxy(env),
     maxConnections: integer(env, "HSE_MAX_CONNECTIONS", defaultMaxConnections(), 1, 1_000_000),
+    maxConnectionsPerAddress: integer(
+      env,
+      "HSE_MAX_CONNECTIONS_PER_ADDRESS",
+      DefaultMaxConnectionsPerAddress,
+      1,
+      1_000_000,
+    ),
+    createsPerMinute: integer(env, "HSE_CREATES_PER_MINUTE", DefaultCreatesPerMinute, 1, 1_000_000),
     allowedOrigins: allowedOrigins(env),
     logLevel: logLevel(env),
+    deviceCookieSecret: deviceCookieSecret(env),
   };
 }

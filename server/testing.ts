@@ -1,5 +1,5 @@
 // Helpers for server tests and browser journeys: a seeded database, a registered user, a running server.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { FastifyInstance } from "fastify";
@@ -12,9 +12,32 @@ import { type Db, inTransaction, openDatabase } from "./db/database";
 import { valuesMember } from "./http/wire";
 import { DefaultUploadMaxBytes } from "./settings";
 
-/** A migrated and seeded database in memory. */
+let testDir: string | null = null;
+let template: string | null = null;
+let opened = 0;
+
+/**
+ * A migrated and seeded database of its own, on a file with its file store beside it, as the server runs:
+ * contents of uploads then go where they go in use. Copied from one seeded once per test process, which
+ * costs less than a database in memory seeded afresh; the files go when the process ends.
+ */
 export function openTestDb(): Db {
-  return openDatabase(":memory:");
+  if (!testDir) {
+    const dir = mkdtempSync(join(tmpdir(), "hse-test-"));
+    process.once("exit", () => rmSync(dir, { recursive: true, force: true }));
+    testDir = dir;
+  }
+  if (!template) {
+    const file = join(testDir, "seeded.db");
+    const seeded = openDatabase(file);
+    // All of it in the one file, so that a copy of that file is the whole database.
+    seeded.pragma("wal_checkpoint(TRUNCATE)");
+    seeded.close();
+    template = file;
+  }
+  const file = join(testDir, `${++opened}.db`);
+  copyFileSync(template, file);
+  return openDatabase(file);
 }
 
 /** A small built client in a temporary folder: the page and one asset, "assets/app.js". */

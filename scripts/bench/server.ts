@@ -1,6 +1,6 @@
 // The server half of the benchmark: our compiled server against a bare Fastify route answering the same bytes,
 // at 50 connections, in alternating turns.
-import { type ChildProcess, fork, spawn } from "node:child_process";
+import { type ChildProcess, fork } from "node:child_process";
 import { writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { join, resolve } from "node:path";
@@ -11,7 +11,6 @@ import { createUser } from "../../server/testing";
 import {
   DialoguePlanCreate,
   DialogueReactionUpsert,
-  DoLogin,
   GDialogue,
   GetAccidents,
   GetCities,
@@ -25,7 +24,8 @@ import { encodeRecord } from "../../src/platform/records/codec";
 import { createRecord } from "../../src/platform/records/record";
 import type { CallDef } from "../../src/platform/server-client/catalogue";
 import { seedAccidents } from "./accidents";
-import { median, Root, record } from "./report";
+import { signIn, startCompiled } from "./compiled";
+import { median, record } from "./report";
 import { seedStaff } from "./staff";
 
 const Connections = 50;
@@ -159,26 +159,6 @@ function child(proc: ChildProcess, what: string): Promise<string> {
   });
 }
 
-/** The compiled server, as `npm start` runs it, on its own database; answers its address. */
-async function startCompiledServer(dbFile: string): Promise<{ proc: ChildProcess; url: string }> {
-  const port = 20_000 + Math.floor(Math.random() * 20_000);
-  const proc = spawn(process.execPath, ["dist-server/main.js"], {
-    env: { ...process.env, PORT: String(port), HSE_DB_FILE: dbFile, HSE_LOG_LEVEL: "warn" },
-    stdio: ["ignore", "ignore", "inherit"],
-  });
-  const url = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 100; i++) {
-    try {
-      await fetch(`${url}${Root}`);
-      return { proc, url };
-    } catch {
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-  proc.kill();
-  throw new Error("the compiled server did not start");
-}
-
 export async function serverFigures(work: string, hasSections = hasSectionHandlers()) {
   const dbFile = join(work, "bench.db");
   const db = openDatabase(dbFile);
@@ -215,7 +195,8 @@ export async function serverFigures(work: string, hasSections = hasSectionHandle
   }
   db.close();
 
-  const ours = await startCompiledServer(dbFile);
+  // The creates are measured at a load no person makes: past their limit they would all be refused.
+  const ours = await startCompiled(dbFile, { HSE_CREATES_PER_MINUTE: "1000000000" });
   try {
     const cookie = await signIn(ours.url, user);
     const manyCookie = await signIn(ours.url, manyUser);
@@ -326,24 +307,11 @@ export async function serverFigures(work: string, hasSections = hasSectionHandle
       bareProc.kill();
     }
   } finally {
-    ours.proc.kill();
+    ours.stop();
   }
 }
 
 /** Signs the user in on the server; answers the session's cookies as a request sends them. */
-async function signIn(base: string, user: { phone: string; password: string }): Promise<string> {
-  const login = await fetch(`${base}/${DoLogin.paths[0]}`, {
-    method: "POST",
-    headers: { "content-type": "application/json", "x-hse-version": DoLogin.versionTag },
-    body: JSON.stringify({ inputs: { Username: user.phone, Password: user.password } }),
-  });
-  if (login.status !== 200) throw new Error(`the sign-in of ${user.phone} answered ${login.status}`);
-  return login.headers
-    .getSetCookie()
-    .map((c) => c.split(";")[0])
-    .join("; ");
-}
-
 /** An answer as it came over the wire, its body not decompressed. */
 function answerOf(
   base: string,

@@ -207,7 +207,6 @@ describe("the form's record", () => {
     ["an unknown type", () => ({ AccidentTypeId: 999 }), 422, AccidentMessages.badType, "owner"],
     ["an unknown enterprise", () => ({ EnterpriseId: 999 }), 422, AccidentMessages.badEnterprise, "owner"],
     ["an unknown kind", () => ({ SingleOrGroupId: 3 }), 422, AccidentMessages.badSingleOrGroup, "owner"],
-    ["an unknown status", () => ({ AccidentStatusId: 9 }), 422, AccidentMessages.badStatus, "owner"],
     ["a date that is not a date", () => ({ DateAt: "2026-02-30" }), 400, /ГГГГ-ММ-ДД/, "owner"],
     ["a time out of range", () => ({ TimeAt: "24:00:00" }), 400, /ЧЧ:ММ:СС/, "owner"],
   ] as const)("refuses %s and changes nothing", async (_case, over, status, message, who) => {
@@ -221,6 +220,115 @@ describe("the form's record", () => {
     expect(res.status).toBe(status);
     expect(res.body.error!.message).toMatch(message);
     expect(storedAccidents()).toEqual(before);
+  });
+});
+
+describe("the status is the server's", () => {
+  const refused = { kind: "input", message: AccidentMessages.onlyOpen };
+
+  it.each([
+    ["no status", 0],
+    ["overdue", 1],
+    ["done", 2],
+    ["in commission", 3],
+    ["in detection", 5],
+    ["closed", 6],
+    ["unknown", 9],
+  ])("refuses a save as %s and changes nothing", async (_case, AccidentStatusId) => {
+    const client = await signIn(owner);
+    const id = await create(client);
+    const before = storedAccidents();
+    const res = await client.call(AccidentUpdate, {
+      Accident: { ...(await record(client, id)), Summary: "Изменено", AccidentStatusId },
+    });
+    expect([res.status, res.body.error]).toEqual([400, refused]);
+    expect(storedAccidents()).toEqual(before);
+  });
+
+  it.each([1, 2, 3, 5, 6, 9])(
+    "refuses to create an accident of status %i, and stores none",
+    async (status) => {
+      const client = await signIn(owner);
+      const res = await client.call(AccidentCreate, { Accident: fresh({ AccidentStatusId: status }) });
+      expect([res.status, res.body.error]).toEqual([400, refused]);
+      expect(storedAccidents()).toEqual([]);
+    },
+  );
+});
+
+describe("an accident no longer open", () => {
+  const closed = { kind: "user", message: AccidentMessages.closed };
+  const setStatus = (id: number, status: number | null) =>
+    db.prepare("UPDATE accident SET accident_status_id = ? WHERE id = ?").run(status, id);
+  /** An accident saved by the form, with a victim and a file, then given `status` by the safety service. */
+  async function finished(client: TestClient, status = 6) {
+    const id = await create(client);
+    await client.call(AccidentUpdate, { Accident: { ...(await record(client, id)), AccidentStatusId: 4 } });
+    await client.call(VictimsUpsert, { EmployeeVictims: [victim({ AccidentId: id })], StrangerVictims: [] });
+    expect((await upload(client, id, "акт.pdf", "abc")).status).toBe(200);
+    setStatus(id, status);
+    return id;
+  }
+  const everything = () => ({ accidents: storedAccidents(), victims: storedVictims(), files: storedFiles() });
+
+  const writes: [string, (client: TestClient, id: number) => ReturnType<TestClient["call"]>][] = [
+    [
+      "a save",
+      async (client, id) =>
+        client.call(AccidentUpdate, {
+          Accident: { ...(await record(client, id)), Summary: "Переписано", AccidentStatusId: 4 },
+        }),
+    ],
+    [
+      "victims",
+      (client, id) =>
+        client.call(VictimsUpsert, {
+          EmployeeVictims: [],
+          StrangerVictims: [victim({ AccidentId: id, NotEmployee: true, Fullname: "Новый" })],
+        }),
+    ],
+    ["a new file", (client, id) => upload(client, id, "ещё.pdf", "def")],
+    [
+      "deleting a file",
+      async (client, id) => {
+        const [file] = (await client.call(GAccidentFiles, { AccidentId: id })).body.outputs!.List as {
+          Id: number;
+          FileId: number;
+        }[];
+        return client.call(AccidentFileDeleteWLink, { AccidentFileId: file!.Id, FileId: file!.FileId });
+      },
+    ],
+    ["the deletion", (client, id) => client.call(AccidentDelete, { AccidentId: id })],
+  ];
+
+  it.each(writes)("refuses %s with 409 and changes nothing", async (_case, write) => {
+    const client = await signIn(owner);
+    const id = await finished(client);
+    const before = everything();
+    const res = await write(client, id);
+    expect([res.status, res.body.error]).toEqual([409, closed]);
+    expect(everything()).toEqual(before);
+  });
+
+  it("is final whatever status the service gave it; open, overdue or not yet saved it takes changes", async () => {
+    const client = await signIn(owner);
+    for (const status of [1, 2, 3, 5, 6]) {
+      const id = await finished(client, status);
+      expect((await writes[0]![1](client, id)).status).toBe(409);
+    }
+    const open = await finished(client, 4);
+    // Entered long ago: listed as overdue, still open.
+    clock = Now + (DelayDays + 1) * 24 * 60 * 60 * 1000;
+    const later = await signIn(owner);
+    const overdue = (await later.call(GetAccidents, { AccidentStatusId: 1 })).body.outputs!.List as {
+      Accident: { Id: number };
+    }[];
+    expect(overdue.map((r) => r.Accident.Id)).toContain(open);
+    const unsaved = await finished(later, 4);
+    setStatus(unsaved, null);
+    for (const id of [open, unsaved]) {
+      for (const [, write] of writes) expect((await write(later, id)).status).toBe(200);
+    }
   });
 });
 

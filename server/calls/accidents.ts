@@ -18,7 +18,8 @@ import { staticEntityModules } from "../../src/model/staticEntityIds";
 import type { AccidentRec, AccidentVictimRec } from "../../src/model/ZemtaData";
 import { type Db, inTransaction } from "../db/database";
 import { keptOwnAnswer } from "../db/lookups";
-import { userError } from "../http/errors";
+import { readApart } from "../db/readThread";
+import { inputError, userError } from "../http/errors";
 import { KeptAnswer } from "../http/wire";
 import {
   AttachmentMessages,
@@ -29,7 +30,7 @@ import {
   storeAttachment,
 } from "./files";
 import { lookupAnswer } from "./lookups";
-import { ownRecord } from "./owned";
+import { ClosedAccidentMessage, OpenAccident, ownRecord, recordToChange } from "./owned";
 import { type CallContext, handle } from "./registry";
 
 export const AccidentMessages = {
@@ -37,7 +38,8 @@ export const AccidentMessages = {
   badType: "Выберите вид происшествия из списка.",
   badEnterprise: "Выберите предприятие из списка.",
   badSingleOrGroup: "Неизвестный вид несчастного случая (единичный или групповой).",
-  badStatus: "Неизвестный статус происшествия.",
+  onlyOpen: "Происшествие сохраняется только открытым: его статус меняет служба БиОТ.",
+  closed: ClosedAccidentMessage,
   badEmployee: "Выберите пострадавшего сотрудника из списка.",
   mixedVictims: "Пострадавшие должны относиться к одному происшествию.",
   foreignVictim: "Пострадавший относится к другому происшествию.",
@@ -45,17 +47,13 @@ export const AccidentMessages = {
 } as const;
 
 const Status = staticEntityModules.ZemtaData.staticEntities.AccidentStatus;
-const Open = Number(Status.OPEN);
 const Delay = Number(Status.DELAY);
 
 /** 0 is the null identifier: stored as no reference. */
 const orNull = (id: number) => (id === 0 ? null : id);
 
-const exists = (
-  db: Db,
-  table: "accident_type" | "enterprise" | "single_or_group" | "accident_status",
-  id: number,
-) => db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).get(id) !== undefined;
+const exists = (db: Db, table: "accident_type" | "enterprise" | "single_or_group", id: number) =>
+  db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).get(id) !== undefined;
 
 /** The references of a record must be 0 or rows that exist; the first that is not is refused. */
 function checkReferences(db: Db, a: AccidentRec): void {
@@ -63,7 +61,6 @@ function checkReferences(db: Db, a: AccidentRec): void {
     ["accident_type", a.AccidentTypeId, AccidentMessages.badType],
     ["enterprise", a.EnterpriseId, AccidentMessages.badEnterprise],
     ["single_or_group", a.SingleOrGroupId, AccidentMessages.badSingleOrGroup],
-    ["accident_status", a.AccidentStatusId, AccidentMessages.badStatus],
   ] as const;
   for (const [table, id, message] of refs) {
     if (id !== 0 && !exists(db, table, id)) throw userError(message);
@@ -93,62 +90,79 @@ const accidentColumns = `a.id AS Id, a.act_number AS ActNumber, a.created_at AS 
   COALESCE(a.enterprise_id, 0) AS EnterpriseId, COALESCE(a.single_or_group_id, 0) AS SingleOrGroupId,
   a.summary AS Summary, COALESCE(a.accident_status_id, 0) AS AccidentStatusId, a.created_by AS CreatedBy`;
 
-const ListHead = Buffer.from('{"outputs":{"List":');
-const ListTail = Buffer.from("}}");
+/**
+ * The phone creates an accident with no status (0) and its form saves it as OPEN; every other status is the
+ * safety service's, set outside the app, and never comes from the phone.
+ */
+function checkStatus(a: AccidentRec, allowed: readonly number[]): void {
+  if (!allowed.includes(a.AccidentStatusId)) throw inputError(AccidentMessages.onlyOpen);
+}
+
+/** The user's own accident, for a change to it: one no longer open is refused (409). */
+const accidentToChange = (ctx: CallContext, id: number) =>
+  recordToChange(ctx, "accident", id, AccidentMessages.noAccident);
 
 /**
  * The user's saved accidents of one status (0: every status), newest first, as the answer's JSON: written by
  * SQLite row by row, with no object per row on the way, and taken as its bytes, which go out as they are. An
  * open accident entered more than the setting's days ago is overdue: it answers as DELAY and is listed under
  * DELAY, not under OPEN. The list is kept per user, status and cut-off day until an accident or a status is
- * written; a long one is written again each time rather than held for every user.
+ * written; a long one is written again each time rather than held for every user, in the reading thread, so
+ * that the others' requests do not wait for it.
  */
-function accidentsOf(ctx: CallContext, statusId: number): KeptAnswer {
+function accidentsOf(ctx: CallContext, statusId: number): KeptAnswer | Promise<KeptAnswer> {
   const cutoff = ctx.calendar.daysBefore(ctx.now, ctx.accidentDelayDays);
+  const params = { open: OpenAccident, delay: Delay, cutoff, user: ctx.userId, status: statusId };
+  const rows = keptOwnAnswer(
+    ctx.db,
+    `accidentCount:${ctx.userId}`,
+    ["accident"],
+    () =>
+      ctx.db.prepare("SELECT COUNT(*) FROM accident WHERE created_by = ?").pluck().get(ctx.userId) as number,
+    () => true,
+  );
+  if (rows > LongListRows) return readApart(ctx.db, AccidentListSql, params).then(listAnswer);
   return keptOwnAnswer(
     ctx.db,
     `accidents:${ctx.userId}:${statusId}:${cutoff}`,
     ["accident", "accident_status"],
-    () => writtenAccidents(ctx, statusId, cutoff),
+    () => listAnswer(ctx.db.prepare(AccidentListSql).pluck().get(params) as Buffer),
     (answer) => answer.body.length <= MaxKeptListBytes,
   );
 }
 
 /** The longest accident list kept: a few hundred rows. */
 const MaxKeptListBytes = 256 * 1024;
+/** Past this many accidents of a user, the list takes the server's thread for tens of milliseconds. */
+const LongListRows = 2000;
 
-function writtenAccidents(ctx: CallContext, statusId: number, cutoff: string): KeptAnswer {
-  const list = ctx.db
-    .prepare(
-      `SELECT CAST(json_group_array(json_object(
-         'Accident', json_object('Id', x.Id, 'ActNumber', x.ActNumber, 'CreatedAt', x.CreatedAt,
-           'AccidentTypeId', x.AccidentTypeId, 'DateAt', x.DateAt, 'TimeAt', x.TimeAt,
-           'EnterpriseId', x.EnterpriseId, 'SingleOrGroupId', x.SingleOrGroupId, 'Summary', x.Summary,
-           'AccidentStatusId', s.id, 'CreatedBy', x.CreatedBy),
-         'AccidentStatus', json_object('Id', s.id, 'Label', s.label, 'Order', s.ord,
-           'IsActive', json(CASE WHEN s.is_active = 1 THEN 'true' ELSE 'false' END))
-       ) ORDER BY x.CreatedAt DESC, x.Id DESC) AS BLOB)
-       FROM (
-         SELECT ${accidentColumns},
-           CASE WHEN a.accident_status_id = @open AND a.created_at < @cutoff THEN @delay
-                ELSE a.accident_status_id END AS shownStatus
-         FROM accident a
-         WHERE a.created_by = @user AND a.accident_status_id IS NOT NULL
-       ) x
-       JOIN accident_status s ON s.id = x.shownStatus
-       WHERE @status = 0 OR x.shownStatus = @status`,
-    )
-    .pluck()
-    .get({ open: Open, delay: Delay, cutoff, user: ctx.userId, status: statusId }) as Buffer;
-  return new KeptAnswer(GetAccidents, Buffer.concat([ListHead, list, ListTail]));
-}
+// The whole answer, envelope and all, so that its bytes go out as SQLite wrote them.
+const AccidentListSql = `SELECT CAST('{"outputs":{"List":' || json_group_array(json_object(
+     'Accident', json_object('Id', x.Id, 'ActNumber', x.ActNumber, 'CreatedAt', x.CreatedAt,
+       'AccidentTypeId', x.AccidentTypeId, 'DateAt', x.DateAt, 'TimeAt', x.TimeAt,
+       'EnterpriseId', x.EnterpriseId, 'SingleOrGroupId', x.SingleOrGroupId, 'Summary', x.Summary,
+       'AccidentStatusId', s.id, 'CreatedBy', x.CreatedBy),
+     'AccidentStatus', json_object('Id', s.id, 'Label', s.label, 'Order', s.ord,
+       'IsActive', json(CASE WHEN s.is_active = 1 THEN 'true' ELSE 'false' END))
+   ) ORDER BY x.CreatedAt DESC, x.Id DESC) || '}}' AS BLOB)
+   FROM (
+     SELECT ${accidentColumns},
+       CASE WHEN a.accident_status_id = @open AND a.created_at < @cutoff THEN @delay
+            ELSE a.accident_status_id END AS shownStatus
+     FROM accident a
+     WHERE a.created_by = @user AND a.accident_status_id IS NOT NULL
+   ) x
+   JOIN accident_status s ON s.id = x.shownStatus
+   WHERE @status = 0 OR x.shownStatus = @status`;
+
+const listAnswer = (answer: Buffer) => new KeptAnswer(GetAccidents, answer);
 
 /** Checks every victim row against the accident they name and the staff register; answers that accident. */
 function victimsAccident(ctx: CallContext, rows: readonly AccidentVictimRec[]): number | null {
   const first = rows[0];
   if (first === undefined) return null;
   if (rows.some((r) => r.AccidentId !== first.AccidentId)) throw userError(AccidentMessages.mixedVictims);
-  ownRecord(ctx, "accident", first.AccidentId, AccidentMessages.noAccident);
+  accidentToChange(ctx, first.AccidentId);
   for (const r of rows) {
     if (
       r.EmployeeId !== 0 &&
@@ -173,7 +187,8 @@ export const accidentHandlers = [
   // The server sets the creator, the act number, the date of entry (its own day: a phone's clock may be wrong,
   // and the overdue rule counts from it) and no status: only the form's save opens the accident.
   handle(AccidentCreate, ({ Accident: a }, ctx) => {
-    checkReferences(ctx.db, { ...a, AccidentStatusId: 0 });
+    checkStatus(a, [0, OpenAccident]);
+    checkReferences(ctx.db, a);
     const id = inTransaction(ctx.db, () => {
       const newId = Number(
         ctx.db
@@ -217,7 +232,8 @@ export const accidentHandlers = [
 
   // The id, act number, date of entry and creator stay the server's, whatever the record carries.
   handle(AccidentUpdate, ({ Accident: a }, ctx) => {
-    ownRecord(ctx, "accident", a.Id, AccidentMessages.noAccident);
+    checkStatus(a, [OpenAccident]);
+    accidentToChange(ctx, a.Id);
     checkReferences(ctx.db, a);
     inTransaction(ctx.db, () =>
       ctx.db
@@ -225,7 +241,7 @@ export const accidentHandlers = [
           `UPDATE accident SET ${EditedColumns.map((c) => `${c} = ?`).join(", ")}, accident_status_id = ?
            WHERE id = ? AND created_by = ?`,
         )
-        .run(...edited(a), orNull(a.AccidentStatusId), a.Id, ctx.userId),
+        .run(...edited(a), OpenAccident, a.Id, ctx.userId),
     );
     return {};
   }),
@@ -278,19 +294,24 @@ export const accidentHandlers = [
   }),
 
   handle(AccidentFileCreateWLinkTimeout, async ({ AccidentId, File }, ctx) => {
-    ownRecord(ctx, "accident", AccidentId, AccidentMessages.noAccident);
+    const toChange = () => accidentToChange(ctx, AccidentId);
+    toChange();
     checkFileSize(File, ctx);
     await storeAttachment(
       ctx,
       File,
       { sql: "INSERT INTO accident_file (file_id, accident_id) VALUES (?, ?)", values: [AccidentId] },
       AccidentMessages.noAccident,
+      // Asked again with the link: the accident may have been closed while the content was written.
+      toChange,
     );
     return {};
   }),
 
   handle(AccidentFileDeleteWLink, ({ AccidentFileId, FileId }, ctx) => {
-    deleteAttachment(ctx, "accident", AccidentFileId, FileId);
+    deleteAttachment(ctx, "accident", AccidentFileId, FileId, (accidentId) =>
+      accidentToChange(ctx, accidentId),
+    );
     return {};
   }),
 
@@ -299,7 +320,7 @@ export const accidentHandlers = [
 
   // With its victims (by the schema's cascade), its attachment links and the files nothing else links to.
   handle(AccidentDelete, ({ AccidentId }, ctx) => {
-    ownRecord(ctx, "accident", AccidentId, AccidentMessages.noAccident);
+    accidentToChange(ctx, AccidentId);
     inTransaction(ctx.db, () => {
       const files = ctx.db
         .prepare("SELECT file_id AS id FROM accident_file WHERE accident_id = ?")

@@ -9,6 +9,7 @@ import {
   ServerDataSync,
 } from "../../src/model/calls";
 import { buildApp } from "../app";
+import { DeviceCookieMaxAgeMs } from "../auth/devices";
 import {
   DefaultSessionIdleMs,
   DefaultSessionTtlMs,
@@ -59,6 +60,10 @@ const sessions = () =>
     hash: string;
     userId: number;
   }[];
+
+/** The session's two cookies the browser holds; the device cookie outlives them. */
+const sessionCookiesOf = (client: TestClient) =>
+  [...client.cookies.keys()].filter((name) => name === SessionCookie || name === UserIdCookie);
 
 async function signedInClient(): Promise<TestClient> {
   const client = new TestClient(app);
@@ -181,6 +186,103 @@ describe("DoLogin", () => {
   });
 });
 
+describe("the owner's browser", () => {
+  const from = (address: string) => ({ headers: { "x-forwarded-for": address } });
+  let open: ReturnType<typeof buildApp>;
+  beforeEach(() => {
+    // The server's own bounds: 5 per number and address, 50 per number, 20 per address, in 15 minutes.
+    open = buildApp({ db, uploadMaxBytes: 1024, now: () => clock, trustProxy: true });
+  });
+  afterEach(() => open.close());
+
+  /** The browser the owner signed in with before, and signed out of since. */
+  async function ownersBrowser(on = open): Promise<TestClient> {
+    const browser = new TestClient(on);
+    const res = await browser.call(DoLogin, { Username: phone, Password: password }, from("198.51.100.1"));
+    expect(res.status).toBe(200);
+    await browser.call(DoLogout, {}, from("198.51.100.1"));
+    return browser;
+  }
+
+  /** Wrong passwords on the number, `each` from each of the `addresses`, until the number is held back. */
+  async function strangersGuess(on = open, addresses = 12, each = 5): Promise<void> {
+    const stranger = new TestClient(on);
+    for (let a = 1; a <= addresses; a++) {
+      for (let i = 0; i < each; i++) {
+        await stranger.call(DoLogin, { Username: phone, Password: `x${i}` }, from(`203.0.113.${a}`));
+      }
+    }
+    const more = await stranger.call(DoLogin, { Username: phone, Password: password }, from("203.0.113.99"));
+    expect(more.status).toBe(429);
+  }
+
+  it("holds a signed cookie of its own for the number: HttpOnly, SameSite=Strict, naming no number", async () => {
+    const res = await new TestClient(open).call(DoLogin, { Username: phone, Password: password });
+    const device = res.setCookies.find((c) => ![SessionCookie, UserIdCookie].includes(c.split("=")[0]!));
+    expect(device).toMatch(
+      /^hse_device_[A-Za-z0-9_-]+=[0-9a-z]+\.[A-Za-z0-9_-]{43}; Path=\/; SameSite=Strict; /,
+    );
+    expect(device).toContain("; HttpOnly");
+    expect(device).not.toContain("Secure"); // plain HTTP here
+    expect(device).not.toMatch(/701|234/);
+    // It stays when the owner signs out: it is the browser's, not the session's.
+    const client = await ownersBrowser();
+    expect([...client.cookies.keys()]).toEqual([device!.split("=")[0]]);
+  });
+
+  it("signs in at once after strangers' 60 wrong passwords from 12 addresses", async () => {
+    // The server's own bounds, as they stand: 60 is past the number's 50.
+    const browser = await ownersBrowser();
+    await strangersGuess();
+    const res = await browser.call(DoLogin, { Username: phone, Password: password }, from("198.51.100.1"));
+    expect(res.status).toBe(200);
+    // From another address too, as a phone moving between networks does.
+    await browser.call(DoLogout, {}, from("198.51.100.1"));
+    expect(
+      (await browser.call(DoLogin, { Username: phone, Password: password }, from("192.0.2.5"))).status,
+    ).toBe(200);
+  });
+
+  it("still counts its own wrong passwords from its address", async () => {
+    const browser = await ownersBrowser();
+    for (let i = 0; i < 5; i++)
+      await browser.call(DoLogin, { Username: phone, Password: "x" }, from("198.51.100.1"));
+    expect(
+      (await browser.call(DoLogin, { Username: phone, Password: password }, from("198.51.100.1"))).status,
+    ).toBe(429);
+  });
+
+  type Cookie = { name: string; value: string; others: string };
+  const presented: [string, (c: Cookie) => [string, string] | null][] = [
+    ["no cookie", () => null],
+    ["a forged signature", ({ name, value }: Cookie) => [name, `${value.split(".")[0]}.${"A".repeat(43)}`]],
+    ["another number's cookie in its place", ({ name, others }: Cookie) => [name, others]],
+    [
+      "its cookie past its lifetime",
+      ({ name, value }: Cookie) => {
+        clock += DeviceCookieMaxAgeMs + 1;
+        return [name, value];
+      },
+    ],
+  ];
+  it.each(presented)("keeps guessing slow for a browser with %s", async (_, cookie) => {
+    const another = { phone: "+7 (705) 555-55-55", password: "Другой-1", lastName: "Ли", firstName: "Ан" };
+    await createUser(db, another);
+    // The suite's small bounds: six wrong passwords from six addresses hold the number back.
+    const anothers = new TestClient(app);
+    await anothers.call(DoLogin, { Username: another.phone, Password: another.password }, from("192.0.2.9"));
+    const [[, others = ""] = []] = [...anothers.cookies].filter(([k]) => k.startsWith("hse_device_"));
+    const [[name = "", value = ""] = []] = [...(await ownersBrowser(app)).cookies];
+
+    const browser = new TestClient(app);
+    const given = cookie({ name, value, others });
+    if (given) browser.cookies.set(given[0], given[1]);
+    await strangersGuess(app, 6, 1);
+    const res = await browser.call(DoLogin, { Username: phone, Password: password }, from("198.51.100.1"));
+    expect([res.status, res.body.error?.message]).toEqual([429, SignInMessages.tooMany]);
+  });
+});
+
 describe("DoLogout", () => {
   it("ends the session on the server and clears both cookies, under either path", async () => {
     for (const path of DoLogout.paths) {
@@ -189,7 +291,7 @@ describe("DoLogout", () => {
       expect(res.status).toBe(200);
       expect(res.setCookies.map((c) => c.split("=")[0])).toEqual([SessionCookie, UserIdCookie]);
       expect(res.setCookies.every((c) => c.includes("Max-Age=0"))).toBe(true);
-      expect(client.cookies.size).toBe(0);
+      expect(sessionCookiesOf(client)).toEqual([]);
       expect(sessions()).toEqual([]);
     }
   });
@@ -200,7 +302,7 @@ describe("DoLogout", () => {
     client.cookies.set(SessionCookie, "A".repeat(43));
     const res = await client.call(DoLogout);
     expect(res.status).toBe(200);
-    expect(client.cookies.size).toBe(0);
+    expect(sessionCookiesOf(client)).toEqual([]);
   });
 
   it("leaves the old token useless even if the browser kept it", async () => {
@@ -227,7 +329,7 @@ describe("sessions", () => {
     const res = await client.call(Protected, ProtectedInputs);
     expect(res.status).toBe(401);
     expect(res.body.error?.kind).toBe("security");
-    expect(client.cookies.size).toBe(0);
+    expect(sessionCookiesOf(client)).toEqual([]);
   });
 
   it("expires a session after its lifetime, however busy, and clears the cookies", async () => {
@@ -240,7 +342,7 @@ describe("sessions", () => {
     clock += 1;
     const res = await client.call(Protected, ProtectedInputs);
     expect(res.status).toBe(401);
-    expect(client.cookies.size).toBe(0);
+    expect(sessionCookiesOf(client)).toEqual([]);
     expect(sessions()).toEqual([]);
   });
 
@@ -253,7 +355,7 @@ describe("sessions", () => {
     clock += DefaultSessionIdleMs;
     const res = await client.call(Protected, ProtectedInputs);
     expect(res.status).toBe(401);
-    expect(client.cookies.size).toBe(0);
+    expect(sessionCookiesOf(client)).toEqual([]);
     expect(sessions()).toEqual([]);
   });
 

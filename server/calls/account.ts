@@ -19,16 +19,19 @@ export const accountHandlers = [
     const client = ctx.clientAddress;
     // Neither the number nor the address is a long text: the pair cannot be read another way.
     const pair = `${client} ${Username}`;
+    // The number's count from every address is the strangers' guessing: it does not hold back a browser that
+    // has signed in to the number before, which the count per address still does.
+    const known = ctx.isKnownDevice(Username);
     if (
       byNumberAndClient.isBlocked(pair, ctx.now) ||
-      byNumber.isBlocked(Username, ctx.now) ||
+      (!known && byNumber.isBlocked(Username, ctx.now)) ||
       byClient.isBlocked(client, ctx.now)
     ) {
       throw userError(SignInMessages.tooMany, 429);
     }
     // Counted before the slow check, so parallel attempts cannot slip past the limit; forgiven on success.
     byNumberAndClient.fail(pair, ctx.now);
-    byNumber.fail(Username, ctx.now);
+    if (!known) byNumber.fail(Username, ctx.now);
     byClient.fail(client, ctx.now);
     const user = ctx.db
       .prepare("SELECT id, password_hash AS hash FROM app_user WHERE username = ? AND is_active = 1")
@@ -37,9 +40,10 @@ export const accountHandlers = [
     if (!user || !ok) throw userError(SignInMessages.refused);
     // The owner's own address starts afresh; others' failures on the number still count.
     byNumberAndClient.clear(pair);
-    byNumber.forgive(Username, ctx.now);
+    if (!known) byNumber.forgive(Username, ctx.now);
     byClient.forgive(client, ctx.now);
     ctx.signIn(user.id);
+    ctx.rememberDevice(Username);
     return {};
   }),
 

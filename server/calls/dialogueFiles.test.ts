@@ -3,6 +3,7 @@ import {
   DialogueFileCreateWLinkTimeout,
   DialogueFileDeleteWLink,
   GDialogueFiles,
+  GFileById,
 } from "../../src/model/calls";
 import type { Db } from "../db/database";
 import { sizeText } from "../http/errors";
@@ -79,11 +80,12 @@ describe("DialogueFileCreateWLinkTimeout", () => {
     expect((await upload(client, planned, "фото.jpg", base64([1, 2, 3]), 2, 19)).status).toBe(200);
     expect((await upload(client, unplanned, "акт.pdf", base64([4]), 0, 0)).status).toBe(200);
 
-    const row = db.prepare("SELECT name, size, content FROM file WHERE name = 'фото.jpg'").get() as {
+    const row = db.prepare("SELECT id, size FROM file WHERE name = 'фото.jpg'").get() as {
+      id: number;
       size: number;
-      content: Buffer;
     };
-    expect([...row.content]).toEqual([1, 2, 3]);
+    const read = await client.call(GFileById, { FileId: row.id });
+    expect(read.body.outputs!.List).toMatchObject([{ File: { Content: base64([1, 2, 3]) } }]);
     expect(row.size).toBe(3);
     expect(stored().links).toEqual([
       expect.objectContaining({ dialogueId: planned, sectionId: 2, problemId: 19 }),

@@ -536,6 +536,7 @@ describe("the hub", () => {
       IsReaction: false,
       IsWorkplace: false,
       IsAllFilled: false,
+      IsEnded: false,
     });
     // WORKPLACE 1, REACTION 2, POSE 3, EQUIPMENT 4, PROTECTION 5, INSTRUCTION 6
     saveSection(id, 2);
@@ -549,7 +550,19 @@ describe("the hub", () => {
     for (const s of [1, 3, 5]) saveSection(id, s);
     expect((await flags()).IsAllFilled).toBe(false);
     saveSection(id, 6);
-    expect(Object.values(await flags()).every(Boolean)).toBe(true);
+    const { IsEnded, ...filled } = await flags();
+    expect([IsEnded, Object.values(filled).every(Boolean)]).toEqual([false, true]);
+  });
+
+  it.each([
+    { by: "a work stop", status: 2 },
+    { by: "a hand-over", status: 3 },
+  ])("says the dialogue has ended once $by has set its status", async ({ status }) => {
+    const id = await createPlan();
+    const kept = await createPlan();
+    await ok(SetStatus, { Id: id, Status: status });
+    expect((await ok(DataSectionFilled, { DialogueId: id })).IsEnded).toBe(true);
+    expect((await ok(DataSectionFilled, { DialogueId: kept })).IsEnded).toBe(false);
   });
 
   it("sets STOP or DONE of the dialogue named, and of no other, under every caller's path", async () => {
@@ -706,9 +719,14 @@ describe("an ended dialogue", () => {
       status: 3,
     },
   ];
-  const writes: { write: string; call: (id: number, link: { Id: number; FileId: number }) => unknown[] }[] = [
-    { write: "a stop", call: (id) => [SetStatus, { Id: id, Status: 2 }] },
-    { write: "a hand-over", call: (id) => [SetStatus, { Id: id, Status: 3 }] },
+  // A status call that sets the status the dialogue already has is answered as done (below).
+  const writes: {
+    write: string;
+    call: (id: number, link: { Id: number; FileId: number }) => unknown[];
+    sets?: number;
+  }[] = [
+    { write: "a stop", call: (id) => [SetStatus, { Id: id, Status: 2 }], sets: 2 },
+    { write: "a hand-over", call: (id) => [SetStatus, { Id: id, Status: 3 }], sets: 3 },
     {
       write: "the planned form with observers and jobs",
       call: (id) => [
@@ -747,20 +765,114 @@ describe("an ended dialogue", () => {
   ];
 
   describe.each(ends)("by $by", ({ end, status }) => {
-    it.each(writes)("refuses $write with 409 and changes nothing", async ({ call }) => {
-      const { id, link } = await filled();
-      await end(id);
+    it.each(writes.filter((w) => w.sets !== status))(
+      "refuses $write with 409 and changes nothing",
+      async ({ call }) => {
+        const { id, link } = await filled();
+        await end(id);
+        const before = everyTable();
+        const [def, values] = call(id, link) as [CallDef, Record<string, unknown>];
+        const res = await client.call(def, values);
+        expect([res.status, res.body.error]).toEqual([409, { kind: "user", message: EndedDialogueMessage }]);
+        expect(everyTable()).toEqual(before);
+        expect(db.prepare("SELECT dialogue_status_id FROM dialogue WHERE id = ?").pluck().get(id)).toBe(
+          status,
+        );
+        // what it holds can still be read
+        expect((await ok(GDialogue, { DialogueId: id })).Record).toMatchObject({
+          Id: id,
+          DialogueStatusId: status,
+        });
+      },
+    );
+  });
+
+  describe("sent again after its answer was lost", () => {
+    const form = (id: number, head: Record<string, unknown> = {}, t: Record<string, unknown> = {}) => ({
+      Dialogue: blankDialogue(id, { EmployeeId: 4, DialogueActionId: 2, DialogueStatusId: 3, ...head }),
+      DialogueTask: task(t),
+    });
+    const taskIdOf = (id: number) =>
+      db.prepare("SELECT id FROM dialogue_task WHERE dialogue_id = ?").pluck().get(id) as number;
+    type Call = (id: number) => [CallDef, Record<string, unknown>];
+    const stop: Call = (id) => [SetStatus, { Id: id, Status: 2 }];
+    const handOver: Call = (id) => [SetStatus, { Id: id, Status: 3 }];
+    const send =
+      (head?: Record<string, unknown>, t?: Record<string, unknown>): Call =>
+      (id) => [DialogueSpontanUpsert, form(id, head, t)];
+
+    /** An unplanned dialogue with its form stored, then ended by the call given. */
+    async function ended(end: Call): Promise<number> {
+      const id = (await ok(DialogueSpontanCreate, { EmployeeId: 0 })).DialogueId as number;
+      await ok(DialogueSpontanUpsert, form(id, { DialogueStatusId: 0 }));
+      const [def, values] = end(id);
+      await ok(def, values);
+      return id;
+    }
+
+    it.each([
+      { again: "a work stop after a work stop", end: stop, call: stop, code: 200 },
+      { again: "a hand-over after a hand-over", end: handOver, call: handOver, code: 200 },
+      { again: "a hand-over after the form's send", end: send(), call: handOver, code: 200 },
+      { again: "the form's send unchanged", end: send(), call: send(), code: 200 },
+      {
+        again: "the form's send unchanged but for the stored task's own id",
+        end: send(),
+        call: ((id) => send({}, { Id: taskIdOf(id) })(id)) as Call,
+        code: 200,
+      },
+      { again: "a hand-over after a work stop", end: stop, call: handOver, code: 409 },
+      { again: "a work stop after a hand-over", end: handOver, call: stop, code: 409 },
+      { again: "a work stop after the form's send", end: send(), call: stop, code: 409 },
+      { again: "the form's send after a work stop", end: stop, call: send(), code: 409 },
+      {
+        again: "the form's send with another employee",
+        end: send(),
+        call: send({ EmployeeId: 5 }),
+        code: 409,
+      },
+      {
+        again: "the form's send with another status",
+        end: send(),
+        call: send({ DialogueActionId: 1 }),
+        code: 409,
+      },
+      { again: "the form's send with another site", end: send(), call: send({ ObjectsId: 1 }), code: 409 },
+      {
+        again: "the form's send with another responsible",
+        end: send(),
+        call: send({}, { ResponsibleId: 3 }),
+        code: 409,
+      },
+      {
+        again: "the form's send with a blank added to a text",
+        end: send(),
+        call: send({}, { SolutionIdea: "Установить ограждение " }),
+        code: 409,
+      },
+      {
+        again: "the form's send with a task id not the stored one",
+        end: send(),
+        call: ((id) => send({}, { Id: taskIdOf(id) + 1 })(id)) as Call,
+        code: 409,
+      },
+    ])("answers $again with $code and changes nothing", async ({ end, call, code }) => {
+      const id = await ended(end);
       const before = everyTable();
-      const [def, values] = call(id, link) as [CallDef, Record<string, unknown>];
+      const [def, values] = call(id);
       const res = await client.call(def, values);
-      expect([res.status, res.body.error]).toEqual([409, { kind: "user", message: EndedDialogueMessage }]);
+      expect([res.status, res.body.error]).toEqual(
+        code === 200 ? [200, undefined] : [code, { kind: "user", message: EndedDialogueMessage }],
+      );
       expect(everyTable()).toEqual(before);
-      expect(db.prepare("SELECT dialogue_status_id FROM dialogue WHERE id = ?").pluck().get(id)).toBe(status);
-      // what it holds can still be read
-      expect((await ok(GDialogue, { DialogueId: id })).Record).toMatchObject({
-        Id: id,
-        DialogueStatusId: status,
-      });
+    });
+
+    it("answers another user's ended dialogue like a missing one", async () => {
+      const theirs = await signIn(other);
+      const id = await createPlan(theirs);
+      expect((await theirs.call(SetStatus, { Id: id, Status: 2 })).status).toBe(200);
+      const res = await client.call(SetStatus, { Id: id, Status: 2 });
+      expect([res.status, res.body.error?.message]).toEqual([404, DialogueMessages.noDialogue]);
     });
   });
 });

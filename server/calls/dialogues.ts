@@ -22,7 +22,7 @@ import {
 } from "../../src/model/calls";
 import { TaskTextMaxLength } from "../../src/model/limits";
 import { staticEntityModules } from "../../src/model/staticEntityIds";
-import type { DialogueRec } from "../../src/model/ZemtaData";
+import type { DialogueRec, DialogueTaskRec } from "../../src/model/ZemtaData";
 import { type Db, inTransaction } from "../db/database";
 import { keptOwnAnswer } from "../db/lookups";
 import { byName, type Named } from "../db/searchIndex";
@@ -30,7 +30,7 @@ import { userError } from "../http/errors";
 import { CheckedAnswer, type Paging, pageOf } from "../http/wire";
 import { DialogueFileMessages, deleteUnlinkedFiles } from "./dialogueFiles";
 import { lookupAnswer } from "./lookups";
-import { dialogueToChange, ownRecord } from "./owned";
+import { dialogueToChange, isEnded, ownRecord, refuseEnded } from "./owned";
 import { type CallContext, handle } from "./registry";
 
 export const DialogueMessages = {
@@ -131,6 +131,39 @@ function writeHead(db: Db, stored: DialogueRow, d: DialogueRec): void {
   ).run(enterprise, site, employee, action, status, stored.id);
 }
 
+const nullId = (id: number | null) => id ?? 0;
+
+/** The dialogue's task rows (one at most) as the form reads them, the null id for a missing reference. */
+function storedTasks(db: Db, dialogueId: number): DialogueTaskRec[] {
+  return db
+    .prepare(
+      `SELECT id AS Id, COALESCE(job_classification_id, 0) AS JobClassificationId, COALESCE(pdb_id, 0) AS PDBId,
+              mis_match AS MisMatch, solution_idea AS SolutionIdea, COALESCE(responsible_id, 0) AS ResponsibleId
+       FROM dialogue_task WHERE dialogue_id = ?`,
+    )
+    .all(dialogueId) as DialogueTaskRec[];
+}
+
+/**
+ * Whether the unplanned form sends what the dialogue already holds: the head it writes and the task, whose
+ * id the form leaves at 0 when it sent a new one.
+ */
+function repeatsStored(db: Db, stored: DialogueRow, d: DialogueRec, task: DialogueTaskRec): boolean {
+  const head: [number, number | null][] = [
+    [d.EnterpriseId, stored.enterpriseId],
+    [d.ObjectsId, stored.objectsId],
+    [d.EmployeeId, stored.employeeId],
+    [d.DialogueActionId, stored.actionId],
+    [d.DialogueStatusId, stored.statusId],
+  ];
+  if (head.some(([sent, kept]) => sent !== nullId(kept))) return false;
+  const [kept] = storedTasks(db, stored.id);
+  if (kept === undefined || (task.Id !== 0 && task.Id !== kept.Id)) return false;
+  return (["JobClassificationId", "PDBId", "MisMatch", "SolutionIdea", "ResponsibleId"] as const).every(
+    (name) => task[name] === kept[name],
+  );
+}
+
 /** A new dialogue of the type, numbered, dated and timed by the server, created by the signed-in user. */
 function createDialogue(ctx: CallContext, type: number, employeeId: number | null): number {
   return inTransaction(ctx.db, () => {
@@ -159,8 +192,6 @@ function namedRows(db: Db, table: "job_classification" | "objects"): { Id: numbe
     .map((r) => ({ Id: r.id, Name: r.name }));
 }
 
-const nullId = (id: number | null) => id ?? 0;
-
 function workTypes(ctx: CallContext, call: typeof GJobClassifications | typeof GJobClassification) {
   return lookupAnswer(ctx, call, ["job_classification"], () =>
     namedRows(ctx.db, "job_classification").map((JobClassification) => ({ JobClassification })),
@@ -187,7 +218,7 @@ export const dialogueHandlers = [
 
   // A section counts as filled once its checklist has been saved; the dialogue once all six have.
   handle(DataSectionFilled, ({ DialogueId }, ctx) => {
-    ownDialogue(ctx, DialogueId);
+    const dialogue = ownDialogue(ctx, DialogueId);
     const saved = ctx.db
       .prepare("SELECT dialogue_section_id AS id FROM dialogue_section_record WHERE dialogue_id = ?")
       .all(DialogueId) as { id: number }[];
@@ -198,13 +229,17 @@ export const dialogueHandlers = [
       if (flag) answer[flag] = true;
     }
     answer.IsAllFilled = [...sectionFlags.values()].every((flag) => answer[flag]);
+    answer.IsEnded = isEnded(dialogue.statusId);
     return answer;
   }),
 
   // One handler for the hub and the six checklist screens.
   handle(SetStatus, ({ Id, Status: status }, ctx) => {
     if (!SettableStatuses.has(status)) throw userError(DialogueMessages.badStatus);
-    changedDialogue(ctx, Id);
+    const stored = ownDialogue(ctx, Id);
+    // A second tap after a lost answer: the status is already there, so it is done.
+    if (stored.statusId === status) return {};
+    refuseEnded(stored.statusId);
     inTransaction(ctx.db, () => {
       ctx.db.prepare("UPDATE dialogue SET dialogue_status_id = ? WHERE id = ?").run(status, Id);
     });
@@ -276,10 +311,13 @@ export const dialogueHandlers = [
     return {};
   }),
 
-  // One task per dialogue: a repeated send updates it.
+  // One task per dialogue: a repeated send updates it. A send repeated unchanged after the answer that
+  // ended the dialogue was lost is done; any other on an ended dialogue is refused.
   handle(DialogueSpontanUpsert, ({ Dialogue, DialogueTask: task }, ctx) => {
-    const stored = changedDialogue(ctx, Dialogue.Id);
     const db = ctx.db;
+    const stored = ownDialogue(ctx, Dialogue.Id);
+    if (isEnded(stored.statusId) && repeatsStored(db, stored, Dialogue, task)) return {};
+    refuseEnded(stored.statusId);
     if (task.MisMatch.length > TaskTextMaxLength || task.SolutionIdea.length > TaskTextMaxLength) {
       throw userError(DialogueMessages.textTooLong);
     }
@@ -381,13 +419,7 @@ export const dialogueHandlers = [
 
   handle(GDialogueTask, ({ DialogueId }, ctx) => {
     ownDialogue(ctx, DialogueId);
-    const rows = ctx.db
-      .prepare(
-        `SELECT id AS Id, COALESCE(job_classification_id, 0) AS JobClassificationId, COALESCE(pdb_id, 0) AS PDBId,
-                mis_match AS MisMatch, solution_idea AS SolutionIdea, COALESCE(responsible_id, 0) AS ResponsibleId
-         FROM dialogue_task WHERE dialogue_id = ?`,
-      )
-      .all(DialogueId) as Record<string, unknown>[];
+    const rows = storedTasks(ctx.db, DialogueId);
     return paged(
       rows.map((DialogueTask) => ({ DialogueTask })),
       ctx.paging,

@@ -7,6 +7,7 @@ import {
   GFileById,
 } from "../../src/model/calls";
 import { staticEntityModules } from "../../src/model/staticEntityIds";
+import { fileStoreOf } from "../db/fileStore";
 import type { Paging } from "../http/wire";
 import { type CallContext, handle } from "./registry";
 
@@ -56,24 +57,36 @@ function materials(ctx: CallContext, category: keyof typeof Category) {
   };
 }
 
+/** A content the store was given; a row naming one it does not hold is a fault, not an empty file. */
+async function storedContent(ctx: CallContext, key: number): Promise<Uint8Array> {
+  const content = await fileStoreOf(ctx.db)?.get(key);
+  if (!content) throw new Error(`the file store holds no content ${key}`);
+  return content;
+}
+
 export const minuteHandlers = [
   handle(GetEcologyFiles, (_screen, ctx) => materials(ctx, "ECOLOGY")),
   handle(GetEnterpriseSecurityFiles, (_screen, ctx) => materials(ctx, "ENTERSECUR")),
   handle(GetSecuritySafeFiles, (_screen, ctx) => materials(ctx, "SECURSAFE")),
 
   // A dialogue's or an accident's attachment is its uploader's alone; anyone may read an active material.
-  handle(GFileById, ({ FileId }, ctx) => {
-    const row = ctx.db
+  handle(GFileById, async ({ FileId }, ctx) => {
+    const found = ctx.db
       .prepare(
-        `SELECT f.id AS Id, f.name AS Name, f.alias AS Alias, f.content AS Content FROM file f
+        `SELECT f.id AS Id, f.name AS Name, f.alias AS Alias, f.content AS Content, f.stored_apart AS kept
+         FROM file f
          WHERE f.id = ?
            AND (EXISTS (SELECT 1 FROM minute_file m WHERE m.file_id = f.id AND m.is_active = 1)
                 OR (? IS NOT NULL AND f.created_by = ?))`,
       )
       .get(FileId, ctx.userId, ctx.userId) as
-      | { Id: number; Name: string; Alias: string; Content: Buffer }
+      | { Id: number; Name: string; Alias: string; Content: Uint8Array; kept: number | null }
       | undefined;
-    const rows = row && (ctx.paging?.startIndex ?? 0) === 0 ? [{ File: row }] : [];
-    return { List: rows, Count: row ? 1 : 0 };
+    if (!found) return { List: [], Count: 0 };
+    if ((ctx.paging?.startIndex ?? 0) > 0) return { List: [], Count: 1 };
+    const { kept, ...file } = found;
+    // An upload's content lives in the file store, its row holds none.
+    if (kept !== null) file.Content = await storedContent(ctx, kept);
+    return { List: [{ File: file }], Count: 1 };
   }),
 ];

@@ -1,5 +1,7 @@
 // The records a user created: a call on a dialogue or an accident acts only on the signed-in user's own, and
-// answers another user's like a missing one. A dialogue that has ended takes no change any more.
+// answers another user's like a missing one. A dialogue that has ended, or an accident closed, takes no
+// change any more.
+import { EndedDialogueMessage } from "../../src/model/messages";
 import { staticEntityModules } from "../../src/model/staticEntityIds";
 import { userError } from "../http/errors";
 import type { CallContext } from "./registry";
@@ -25,29 +27,58 @@ export function ownRecord<T = unknown>(
   return row as T;
 }
 
-export const EndedDialogueMessage = "Диалог уже завершён.";
+export { EndedDialogueMessage };
+export const ClosedAccidentMessage = "Происшествие уже закрыто.";
 
-const statuses = staticEntityModules.ZemtaData.staticEntities.DialogueStatus;
+const dialogueStatuses = staticEntityModules.ZemtaData.staticEntities.DialogueStatus;
+const accidentStatuses = staticEntityModules.ZemtaData.staticEntities.AccidentStatus;
 /** A stopped or handed-over dialogue is the safety service's record: final. */
-const EndedStatuses: ReadonlySet<number> = new Set([Number(statuses.STOP), Number(statuses.DONE)]);
+const EndedDialogue: ReadonlySet<number> = new Set([
+  Number(dialogueStatuses.STOP),
+  Number(dialogueStatuses.DONE),
+]);
+export const OpenAccident = Number(accidentStatuses.OPEN);
+
+export const isEnded = (statusId: number | null): boolean => statusId !== null && EndedDialogue.has(statusId);
+
+/** Which statuses end a record (the phone never sets them), with the refusal of a change after. */
+const Final = {
+  dialogue: { ended: isEnded, message: EndedDialogueMessage },
+  // Open, or created and not yet saved (no status): anything else the safety service has taken over.
+  accident: { ended: (status: number) => status !== OpenAccident, message: ClosedAccidentMessage },
+} as const;
+
+/** Refuses (409) a change to a dialogue of that status once it has ended. */
+export function refuseEnded(statusId: number | null): void {
+  if (isEnded(statusId)) throw userError(EndedDialogueMessage, 409);
+}
 
 /**
- * The user's own dialogue, for a change to it: every write to a dialogue, its parts or its files comes
- * here first. One that has ended is refused (409) with nothing changed; otherwise as `ownRecord`.
+ * The user's own record, for a change to it: every write to a dialogue or an accident, its parts or its
+ * files comes here first. One that has ended is refused (409) with nothing changed; otherwise as `ownRecord`.
  */
-export function dialogueToChange<T = unknown>(
+export function recordToChange<T = unknown>(
   ctx: CallContext,
+  table: OwnedTable,
   id: number,
   notFound: string,
   columns = "1",
 ): T {
   const { endedBy, ...row } = ownRecord<{ endedBy: number | null }>(
     ctx,
-    "dialogue",
+    table,
     id,
     notFound,
-    `${columns}, a.dialogue_status_id AS endedBy`,
+    `${columns}, a.${table}_status_id AS endedBy`,
   );
-  if (endedBy !== null && EndedStatuses.has(endedBy)) throw userError(EndedDialogueMessage, 409);
+  const final = Final[table];
+  if (endedBy !== null && final.ended(endedBy)) throw userError(final.message, 409);
   return row as T;
 }
+
+export const dialogueToChange = <T = unknown>(
+  ctx: CallContext,
+  id: number,
+  notFound: string,
+  columns = "1",
+) => recordToChange<T>(ctx, "dialogue", id, notFound, columns);

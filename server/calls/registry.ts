@@ -1,5 +1,10 @@
 // Handlers of server calls, keyed by call name, and the context every handler runs with.
 import {
+  AccidentCreate,
+  AccidentFileCreateWLinkTimeout,
+  DialogueFileCreateWLinkTimeout,
+  DialoguePlanCreate,
+  DialogueSpontanCreate,
   DoLogin,
   DoLogout,
   GetCities,
@@ -17,6 +22,7 @@ import {
 } from "../../src/model/calls";
 import type { RecordList, ValueOf } from "../../src/platform/records";
 import type { CallDef, ParamSpecs } from "../../src/platform/server-client/catalogue";
+import type { DeviceCookies } from "../auth/devices";
 import type { FailureCounter } from "../auth/rate-limit";
 import type { Calendar } from "../calendar";
 import type { Db } from "../db/database";
@@ -46,6 +52,17 @@ export const PublicCalls: ReadonlySet<string> = new Set(
   ].map((c) => c.name),
 );
 
+/** The calls by which a user adds a record of their own: counted per user, at most so many a minute. */
+export const CreateCalls: ReadonlySet<string> = new Set(
+  [
+    AccidentCreate,
+    DialoguePlanCreate,
+    DialogueSpontanCreate,
+    AccidentFileCreateWLinkTimeout,
+    DialogueFileCreateWLinkTimeout,
+  ].map((c) => c.name),
+);
+
 /** State of one running server, shared by its handlers. */
 export interface ServerState {
   readonly signInFailures: {
@@ -53,6 +70,7 @@ export interface ServerState {
     readonly byNumber: FailureCounter;
     readonly byClient: FailureCounter;
   };
+  readonly devices: DeviceCookies;
 }
 
 export interface CallContext {
@@ -78,6 +96,10 @@ export interface CallContext {
   signIn(userId: number): void;
   /** Ends the presented session, if any, and clears both cookies. */
   signOut(): void;
+  /** Whether this browser has signed in to the number before: it holds the number's device cookie. */
+  isKnownDevice(number: string): boolean;
+  /** Gives this browser the number's device cookie, with the answer's other cookies. */
+  rememberDevice(number: string): void;
 }
 
 /** Decoded inputs of a call, by name. */

@@ -1,12 +1,19 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import Database from "better-sqlite3";
-import { afterAll, beforeAll, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import {
+  AccidentFileCreateWLinkTimeout,
   DialogueFileCreateWLinkTimeout,
   DialogueFileDeleteWLink,
   DoLogin,
   GDialogueFiles,
+  GFileById,
 } from "../../src/model/calls";
+import { buildApp } from "../app";
 import { createUser, insertDialogue, type RunningServer, startServer } from "../testing";
+import { openDatabase } from "./database";
 import { FileStore, storeFileOf } from "./fileStore";
 
 let server: RunningServer;
@@ -55,6 +62,10 @@ it("keeps an upload's content in the store beside the database, and drops it wit
   try {
     const content = () => store.prepare("SELECT content FROM file_content WHERE id = ?").pluck().get(row.key);
     expect(content()).toEqual(bytes);
+    // And it reads back whole through the call that shows it.
+    const fileId = server.db.prepare("SELECT id FROM file WHERE name = 'акт.pdf'").pluck().get() as number;
+    const [read] = (await call(GFileById, "screen", { FileId: fileId })).List;
+    expect(read.File.Content).toBe(File.Content);
 
     const [attachment] = (await call(GDialogueFiles, "screen", { DialogueId: dialogueId })).List;
     await call(DialogueFileDeleteWLink, "inputs", {
@@ -67,40 +78,95 @@ it("keeps an upload's content in the store beside the database, and drops it wit
   }
 });
 
-it("refuses the link, and drops the content, of a dialogue that ended while its file was written", async () => {
-  const ended = insertDialogue(
-    server.db,
-    server.db.prepare("SELECT created_by FROM dialogue WHERE id = ?").pluck().get(dialogueId) as number,
-    2,
-  );
-  const put = FileStore.prototype.put;
-  const spy = vi.spyOn(FileStore.prototype, "put").mockImplementation(function (this: FileStore, content) {
-    server.db.prepare("UPDATE dialogue SET dialogue_status_id = 2 WHERE id = ?").run(ended);
-    return put.call(this, content);
+describe("a record that ended while its file was written", () => {
+  const userId = () =>
+    server.db.prepare("SELECT created_by FROM dialogue WHERE id = ?").pluck().get(dialogueId) as number;
+  const kinds = [
+    {
+      kind: "a dialogue stopped",
+      record: () => insertDialogue(server.db, userId(), 2),
+      end: "UPDATE dialogue SET dialogue_status_id = 2 WHERE id = ?",
+      upload: (id: number, File: object) =>
+        call(DialogueFileCreateWLinkTimeout, "inputs", {
+          DialogueId: id,
+          File,
+          DialogueSectionId: 0,
+          DialogueProblemId: 0,
+        }),
+    },
+    {
+      kind: "an accident closed",
+      record: () =>
+        Number(
+          server.db
+            .prepare(
+              "INSERT INTO accident (act_number, created_at, accident_status_id, created_by) VALUES ('1', '2026-12-28', 4, ?)",
+            )
+            .run(userId()).lastInsertRowid,
+        ),
+      end: "UPDATE accident SET accident_status_id = 6 WHERE id = ?",
+      upload: (id: number, File: object) =>
+        call(AccidentFileCreateWLinkTimeout, "inputs", { AccidentId: id, File }),
+    },
+  ];
+
+  it.each(kinds)("$kind: refuses the link, and drops the content", async ({ record, end, upload }) => {
+    const id = record();
+    const put = FileStore.prototype.put;
+    const spy = vi.spyOn(FileStore.prototype, "put").mockImplementation(function (this: FileStore, content) {
+      server.db.prepare(end).run(id);
+      return put.call(this, content);
+    });
+    try {
+      const File = {
+        Id: 0,
+        Name: "поздно.pdf",
+        Alias: "",
+        Content: Buffer.alloc(100_000, 3).toString("base64"),
+      };
+      await expect(upload(id, File)).rejects.toThrow(/^409 /);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(server.db.prepare("SELECT COUNT(*) FROM file WHERE name = 'поздно.pdf'").pluck().get()).toBe(0);
+    const store = new Database(storeFileOf(server.db.name), { readonly: true });
+    try {
+      await expect.poll(() => store.prepare("SELECT COUNT(*) FROM file_content").pluck().get()).toBe(0);
+    } finally {
+      store.close();
+    }
   });
+});
+
+it("removes at start the contents that no file's row names, such as one stored just before a crash", async () => {
+  const dir = mkdtempSync(join(tmpdir(), "hse-orphans-"));
+  const file = join(dir, "hse.db");
   try {
-    const File = {
-      Id: 0,
-      Name: "поздно.pdf",
-      Alias: "",
-      Content: Buffer.alloc(100_000, 3).toString("base64"),
-    };
-    await expect(
-      call(DialogueFileCreateWLinkTimeout, "inputs", {
-        DialogueId: ended,
-        File,
-        DialogueSectionId: 0,
-        DialogueProblemId: 0,
-      }),
-    ).rejects.toThrow(/^409 /);
-  } finally {
-    spy.mockRestore();
-  }
-  expect(server.db.prepare("SELECT COUNT(*) FROM file WHERE name = 'поздно.pdf'").pluck().get()).toBe(0);
-  const store = new Database(storeFileOf(server.db.name), { readonly: true });
-  try {
-    await expect.poll(() => store.prepare("SELECT COUNT(*) FROM file_content").pluck().get()).toBe(0);
-  } finally {
+    const db = openDatabase(file);
+    const store = new Database(storeFileOf(file));
+    store.exec("CREATE TABLE file_content (id INTEGER PRIMARY KEY AUTOINCREMENT, content BLOB NOT NULL)");
+    const put = (bytes: number) =>
+      Number(
+        store.prepare("INSERT INTO file_content (content) VALUES (?)").run(Buffer.alloc(bytes, 7))
+          .lastInsertRowid,
+      );
+    const named = put(10);
+    const orphans = [put(20), put(30)];
     store.close();
+    db.prepare(
+      "INSERT INTO file (name, alias, mime_type, content, size, created_at, stored_apart) VALUES ('a', '', '', x'', 10, 0, ?)",
+    ).run(named);
+    db.close();
+    expect(orphans).not.toContain(named);
+
+    const reopened = openDatabase(file);
+    const app = buildApp({ db: reopened, uploadMaxBytes: 1024 });
+    await app.close();
+    reopened.close();
+    const after = new Database(storeFileOf(file), { readonly: true });
+    expect(after.prepare("SELECT id FROM file_content").pluck().all()).toEqual([named]);
+    after.close();
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
   }
 });

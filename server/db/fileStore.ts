@@ -1,9 +1,10 @@
 // The content of uploaded files, kept apart from the database in a file of its own and written in a thread
 // of its own: storing and syncing a large file takes the disk for a long while, and neither the other
 // requests nor the other writes wait for it, since nothing else writes to that file.
-import { createRequire } from "node:module";
-import { Worker } from "node:worker_threads";
+import { existsSync } from "node:fs";
+import Database from "better-sqlite3";
 import type { Db } from "./database";
+import { Thread, type ThreadAnswer } from "./thread";
 
 // Plain script: run as it is, whether the server runs from its sources or from its bundle.
 const WorkerSource = `
@@ -14,13 +15,18 @@ db.pragma("journal_mode = WAL");
 db.pragma("synchronous = FULL");
 db.exec("CREATE TABLE IF NOT EXISTS file_content (id INTEGER PRIMARY KEY AUTOINCREMENT, content BLOB NOT NULL)");
 const put = db.prepare("INSERT INTO file_content (content) VALUES (?)");
+const get = db.prepare("SELECT content FROM file_content WHERE id = ?").pluck();
 const drop = db.prepare("DELETE FROM file_content WHERE id = ?");
 const dropAll = db.transaction((keys) => { for (const key of keys) drop.run(key); });
-parentPort.on("message", ({ id, put: content, drop: keys }) => {
+parentPort.on("message", ({ id, put: content, get: key, drop: keys }) => {
   try {
     if (content) {
       const bytes = Buffer.from(content.buffer, content.byteOffset, content.byteLength);
       parentPort.postMessage({ id, key: Number(put.run(bytes).lastInsertRowid) });
+    } else if (key !== undefined) {
+      const bytes = get.get(key);
+      const own = bytes && bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+      parentPort.postMessage({ id, content: bytes }, own ? [bytes.buffer] : []);
     } else {
       dropAll(keys);
       parentPort.postMessage({ id });
@@ -43,72 +49,68 @@ export const fileStoreOf = (db: Db): FileStore | null => stores.get(db) ?? null;
 export const storeFileOf = (dbFile: string) => `${dbFile.replace(/\.db$/, "")}.files.db`;
 
 export class FileStore {
-  private worker: Worker | null = null;
-  private next = 1;
-  private readonly waiting = new Map<number, { done(m: Answer): void; fail(err: Error): void }>();
+  private readonly thread: Thread<Answer>;
 
-  private constructor(private readonly file: string) {}
+  private constructor(readonly file: string) {
+    this.thread = new Thread("the file store", WorkerSource, { file });
+  }
 
+  /** The database's store; the first time in a process, with the contents no row names removed first. */
   static open(db: Db): FileStore | null {
     if (db.memory) return null;
-    const store = stores.get(db) ?? new FileStore(storeFileOf(db.name));
-    stores.set(db, store);
+    let store = stores.get(db);
+    if (!store) {
+      store = new FileStore(storeFileOf(db.name));
+      removeUnnamed(db, store.file);
+      stores.set(db, store);
+    }
     return store;
   }
 
   /** Writes the content through to the disk; answers its key. */
   async put(content: Uint8Array): Promise<number> {
     const own = content.byteLength > OwnMemoryBytes ? [content.buffer as ArrayBuffer] : [];
-    return (await this.ask({ put: content }, own)).key!;
+    return (await this.thread.ask({ put: content }, own)).key!;
+  }
+
+  /** The content of the key; none when the store holds no such content. */
+  async get(key: number): Promise<Uint8Array | undefined> {
+    return (await this.thread.ask({ get: key })).content;
   }
 
   /** Removes the contents; a failure leaves them unreachable, so it is logged by the caller at most. */
   drop(keys: readonly number[]): Promise<void> {
-    return keys.length === 0 ? Promise.resolve() : this.ask({ drop: keys }).then(() => undefined);
+    return keys.length === 0 ? Promise.resolve() : this.thread.ask({ drop: keys }).then(() => undefined);
   }
 
-  async close(): Promise<void> {
-    const worker = this.worker;
-    this.worker = null;
-    if (worker) await worker.terminate();
-  }
-
-  private ask(message: object, transfer: ArrayBuffer[] = []): Promise<Answer> {
-    const worker = this.start();
-    const id = this.next++;
-    return new Promise((done, fail) => {
-      this.waiting.set(id, { done, fail });
-      worker.postMessage({ id, ...message }, transfer);
-    });
-  }
-
-  private start(): Worker {
-    if (this.worker) return this.worker;
-    const worker = new Worker(WorkerSource, {
-      eval: true,
-      workerData: { driver: createRequire(import.meta.url).resolve("better-sqlite3"), file: this.file },
-    });
-    // An idle store does not keep the process running.
-    worker.unref();
-    worker.on("message", (m: Answer & { id: number }) => {
-      const waiter = this.waiting.get(m.id);
-      this.waiting.delete(m.id);
-      if (m.error !== undefined) waiter?.fail(new Error(m.error));
-      else waiter?.done(m);
-    });
-    const failAll = (err: Error) => {
-      if (this.worker === worker) this.worker = null;
-      for (const waiter of this.waiting.values()) waiter.fail(err);
-      this.waiting.clear();
-    };
-    worker.on("error", failAll);
-    worker.on("exit", (code) => failAll(new Error(`the file store stopped (${code})`)));
-    this.worker = worker;
-    return worker;
+  close(): Promise<void> {
+    return this.thread.close();
   }
 }
 
-interface Answer {
+/**
+ * Removes the contents that no file's row names: one stored by an upload whose row a crash kept from the disk,
+ * or whose removal failed. Done before the store takes anything, so no upload is between its two writes.
+ */
+function removeUnnamed(db: Db, file: string): void {
+  if (!existsSync(file)) return;
+  const store = new Database(file);
+  try {
+    const table = store.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'file_content'");
+    if (table.get() === undefined) return;
+    const named = db.prepare("SELECT stored_apart FROM file WHERE stored_apart IS NOT NULL").pluck().all();
+    store.exec("CREATE TEMP TABLE named (id INTEGER PRIMARY KEY)");
+    const name = store.prepare("INSERT OR IGNORE INTO temp.named (id) VALUES (?)");
+    store.transaction(() => {
+      for (const key of named) name.run(key);
+      store.prepare("DELETE FROM file_content WHERE id NOT IN (SELECT id FROM temp.named)").run();
+    })();
+  } finally {
+    store.close();
+  }
+}
+
+interface Answer extends ThreadAnswer {
   key?: number;
-  error?: string;
+  content?: Uint8Array;
 }

@@ -59,7 +59,8 @@ describe("behind a proxy that ends TLS", () => {
       { headers: fromProxy("203.0.113.5", "https") },
     );
     expect(res.status).toBe(200);
-    expect(res.setCookies).toHaveLength(2);
+    // The session's two, and the browser's device cookie.
+    expect(res.setCookies).toHaveLength(3);
     for (const cookie of res.setCookies) expect(cookie).toMatch(/; Secure$/);
     const page = await app.inject({ method: "GET", url: "/", headers: fromProxy("203.0.113.5", "https") });
     expect(page.headers["strict-transport-security"]).toMatch(/^max-age=\d+/);
@@ -93,6 +94,15 @@ describe("behind a proxy that ends TLS", () => {
     await appWith(true);
     await expect(limitedAfterOther("203.0.113.5", "203.0.113.6")).resolves.toBe(false);
     await expect(limitedAfterOther("203.0.113.7", "203.0.113.7")).resolves.toBe(true);
+  });
+
+  it("trusted as one proxy: the address that proxy appended counts, never the entries the client wrote", async () => {
+    await appWith(true);
+    // The client writes its own X-Forwarded-For; the proxy appends the address it saw.
+    await expect(limitedAfterOther("10.1.1.1, 203.0.113.7", "10.1.2.1, 203.0.113.7")).resolves.toBe(true);
+    await expect(limitedAfterOther("203.0.113.8, 203.0.113.5", "203.0.113.8, 203.0.113.6")).resolves.toBe(
+      false,
+    );
   });
 
   it("not trusted: a forged forwarded address does not escape the limit", async () => {

@@ -1,8 +1,9 @@
 import { connect } from "node:net";
+import { Writable } from "node:stream";
 import { afterAll, describe, expect, it } from "vitest";
-import { DoLogin, GetEmployee } from "../../src/model/calls";
+import { AccidentFileCreateWLinkTimeout, DoLogin, GetEmployee } from "../../src/model/calls";
 import { buildApp } from "../app";
-import { openTestDb, startServer, tinyClient } from "../testing";
+import { createUser, openTestDb, startServer, testUsers, tinyClient } from "../testing";
 import { Messages } from "./errors";
 
 const dist = tinyClient();
@@ -83,23 +84,106 @@ describe("one error shape", () => {
   });
 });
 
-describe("timeouts", () => {
-  /** Sends `text` on a raw connection and answers what the server writes until it closes the connection. */
-  function exchange(url: string, text: string): Promise<{ answer: string; ms: number }> {
-    const { hostname, port } = new URL(url);
-    const started = Date.now();
-    return new Promise((resolve, reject) => {
-      const socket = connect(Number(port), hostname, () => socket.write(text));
-      let answer = "";
-      socket.on("data", (chunk) => {
-        answer += chunk.toString("utf8");
-      });
-      socket.on("close", () => resolve({ answer, ms: Date.now() - started }));
-      socket.on("error", reject);
-      socket.setTimeout(10_000, () => socket.destroy(new Error("the server kept the connection")));
+/** Sends `text` on a raw connection and answers what the server writes until it closes the connection. */
+function exchange(url: string, text: string): Promise<{ answer: string; ms: number }> {
+  const { hostname, port } = new URL(url);
+  const started = Date.now();
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname, () => socket.write(text));
+    let answer = "";
+    socket.on("data", (chunk) => {
+      answer += chunk.toString("utf8");
     });
-  }
+    socket.on("close", () => resolve({ answer, ms: Date.now() - started }));
+    socket.on("error", reject);
+    socket.setTimeout(10_000, () => socket.destroy(new Error("the server kept the connection")));
+  });
+}
 
+describe("refusals the HTTP server would make itself", () => {
+  const login = `POST /${DoLogin.paths[0]} HTTP/1.1`;
+  const body = `Content-Type: application/json\r\nContent-Length: 2\r\nConnection: close\r\n\r\n{}`;
+
+  it.each([
+    ["a request without Host", `${login}\r\n${body}`, 400, Messages.badRequest],
+    [
+      "an expectation the server cannot meet",
+      `${login}\r\nHost: x\r\nExpect: zzmark\r\n${body}`,
+      417,
+      Messages.badRequest,
+    ],
+  ])("%s is refused with the security headers, in the envelope", async (_, text, status, message) => {
+    const server = await startServer();
+    try {
+      const { answer } = await exchange(server.url, text);
+      const [head = "", rest = ""] = answer.split("\r\n\r\n");
+      expect(head).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+      expect(head).toMatch(/^content-security-policy: default-src 'self';/im);
+      expect(head).toMatch(/^x-content-type-options: nosniff$/im);
+      expect(head).toMatch(/^x-frame-options: DENY$/im);
+      expect(JSON.parse(rest)).toEqual({ error: { kind: "input", message } });
+      expect(answer).not.toContain("zzmark");
+    } finally {
+      await server.close();
+    }
+  });
+
+  it("still serves a request of HTTP/1.0, which needs no Host", async () => {
+    const server = await startServer();
+    try {
+      const { answer } = await exchange(server.url, "GET /zzmark HTTP/1.0\r\n\r\n");
+      expect(answer).toMatch(/^HTTP\/1\.1 404 /);
+      expect(answer).toContain(Messages.notFound);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe("a client that goes away", () => {
+  it("mid-upload is an info line of the log, not an error", async () => {
+    const lines: { level: number; msg: string }[] = [];
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(JSON.parse(String(chunk)));
+        done();
+      },
+    });
+    const server = await startServer({ distDir: dist.dir, logger: { level: "info", stream } });
+    try {
+      await createUser(server.db, testUsers.owner);
+      const login = await fetch(`${server.url}/${DoLogin.paths[0]}`, {
+        method: "POST",
+        headers: { "content-type": "application/json", "x-hse-version": DoLogin.versionTag },
+        body: JSON.stringify({
+          inputs: { Username: testUsers.owner.phone, Password: testUsers.owner.password },
+        }),
+      });
+      const cookie = login.headers
+        .getSetCookie()
+        .map((c) => c.split(";")[0])
+        .join("; ");
+      const { hostname, port } = new URL(server.url);
+      const socket = connect(Number(port), hostname);
+      socket.on("error", () => {});
+      socket.write(
+        `POST /${AccidentFileCreateWLinkTimeout.paths[0]} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n` +
+          `X-HSE-Version: ${AccidentFileCreateWLinkTimeout.versionTag}\r\nCookie: ${cookie}\r\n` +
+          `Content-Length: 100000\r\n\r\n{"inputs":{"AccidentId":1,"File":{"Content":"AAAA`,
+      );
+      await new Promise((later) => setTimeout(later, 100));
+      socket.destroy();
+      await expect
+        .poll(() => lines.filter((l) => l.level === 30 && /abort|went away|closed/i.test(l.msg)))
+        .toHaveLength(1);
+      expect(lines.filter((l) => l.level >= 40)).toEqual([]);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe("timeouts", () => {
   it.each([
     [
       "a body that never ends",

@@ -1,6 +1,6 @@
 // Answers for what no call route takes: a broken address, a wrong method, an unknown path, the file server's
 // refusals, faults, and errors of the connection itself. All in the call envelope, none echoing the request.
-import { STATUS_CODES } from "node:http";
+import { type IncomingMessage, type ServerResponse, STATUS_CODES } from "node:http";
 import type { Socket } from "node:net";
 import type {
   FastifyError,
@@ -12,24 +12,41 @@ import type {
 import { sendClientPage } from "./client";
 import { CallError, inputError, internalError, Messages } from "./errors";
 import { sendError } from "./routes";
-import { securityHeaderLines } from "./security";
+import { securityHeaders } from "./security";
 
 /** Where an address with a broken escape is sent again, so that it gets the headers of every other answer. */
 export const BadAddressPath = "/.bad-address";
 
-const SecurityHeaderLines = securityHeaderLines();
+const SecurityHeaders = securityHeaders();
 
-/** A whole answer written straight to the connection, for a request that never reached the framework. */
-function rawAnswer(status: number, message: string): string {
+/** The headers and body of a refusal written without the framework, for a request that never reached it. */
+function bareRefusal(status: number, message: string): { headers: Record<string, string>; body: string } {
   const body = JSON.stringify(inputError(message, status).toJSON());
+  return {
+    headers: {
+      "content-type": "application/json; charset=utf-8",
+      "content-length": String(Buffer.byteLength(body)),
+      ...SecurityHeaders,
+      connection: "close",
+    },
+    body,
+  };
+}
+
+/** A whole answer written straight to the connection, for a request that could not be read. */
+export function rawAnswer(status: number, message: string): string {
+  const { headers, body } = bareRefusal(status, message);
   const head = [
     `HTTP/1.1 ${status} ${STATUS_CODES[status]}`,
-    "Content-Type: application/json; charset=utf-8",
-    `Content-Length: ${Buffer.byteLength(body)}`,
-    ...SecurityHeaderLines,
-    "Connection: close",
+    ...Object.entries(headers).map(([k, v]) => `${k}: ${v}`),
   ];
   return `${head.join("\r\n")}\r\n\r\n${body}`;
+}
+
+/** A request that Node's server would answer itself, answered in the envelope and with the headers. */
+function refuseBare(res: ServerResponse, status: number, message: string): void {
+  const { headers, body } = bareRefusal(status, message);
+  res.writeHead(status, headers).end(body);
 }
 
 /** Fastify options for the refusals made before a request reaches a route. */
@@ -71,8 +88,21 @@ function messageFor(status: number): string {
 }
 
 export function registerRefusals(app: FastifyInstance, opts: RefusalOptions): void {
+  // Node's server answers these itself, with none of the headers of every answer and no envelope: a request
+  // without Host goes on to the security hook, which refuses it, and an unmet Expect is refused here.
+  (app.server as { requireHostHeader?: boolean }).requireHostHeader = false;
+  app.server.on("checkExpectation", (_req: IncomingMessage, res: ServerResponse) =>
+    refuseBare(res, 417, Messages.badRequest),
+  );
+
   app.setErrorHandler((err, req, reply) => {
     if (err instanceof CallError) return sendError(reply, err);
+    // The client closed the connection before its request was read: nothing failed here, and nobody reads
+    // the answer.
+    if (req.raw.aborted || (err as NodeJS.ErrnoException).code === "ECONNRESET") {
+      req.log.info({ method: req.method, path: req.url.split("?", 1)[0] }, "the client went away");
+      return sendError(reply, inputError(Messages.badRequest));
+    }
     const status = (err as { statusCode?: number }).statusCode ?? 500;
     if (status >= 400 && status < 500) return sendError(reply, inputError(messageFor(status), status));
     req.log.error({ err }, "request failed");

@@ -1,6 +1,7 @@
 // One POST route per call path of the catalogue: version, session, decoding, handler, answer envelope.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { CallDef } from "../../src/platform/server-client/catalogue";
+import type { FailureCounter } from "../auth/rate-limit";
 import {
   endSession,
   findSession,
@@ -10,9 +11,15 @@ import {
   UserIdCookie,
 } from "../auth/sessions";
 import type { Calendar } from "../calendar";
-import { type CallContext, type HandlerDef, PublicCalls, type ServerState } from "../calls/registry";
+import {
+  type CallContext,
+  CreateCalls,
+  type HandlerDef,
+  PublicCalls,
+  type ServerState,
+} from "../calls/registry";
 import { type Db, inCall, turnCommit } from "../db/database";
-import { acceptedEncoding, compressible } from "./compression";
+import { acceptedEncoding, compressible, type Encoded } from "./compression";
 import { cookieValue, serializeCookie } from "./cookies";
 import {
   CallError,
@@ -25,8 +32,9 @@ import {
   versionError,
 } from "./errors";
 import { isForeignOrigin } from "./origin";
+import { watchSlowClients } from "./slowClients";
 import { UploadBody } from "./uploadBody";
-import { carriesFile, registerUploadRoutes } from "./uploads";
+import { carriesFile, registerUploadRoutes, type UploadPace } from "./uploads";
 import { decodeRequest, encodeOutputs, type Paging, parseBody, WrittenAnswer } from "./wire";
 
 export const VersionHeader = "x-hse-version";
@@ -44,6 +52,16 @@ export interface RouteOptions {
   allowedOrigins: ReadonlySet<string>;
   bodyLimit: number;
   sessions: SessionLimits;
+  /** Time for the body of a call without a file, from its head. */
+  callBodyTimeoutMs: number;
+  /** Connections one address may hold, a proxy the settings believe excepted. */
+  maxConnectionsPerAddress: number;
+  trustProxy: boolean | readonly string[];
+  /** The least an upload must send, and its whole time. */
+  uploadPace: UploadPace;
+  requestTimeoutMs: number;
+  /** Each user's creates within the last minute. */
+  creates: FailureCounter;
   now: () => number;
 }
 
@@ -129,6 +147,15 @@ class CallRun implements CallContext {
     if (this.presented) endSession(this.db, this.presented);
     this.clearSessionCookies();
   }
+
+  isKnownDevice(number: string): boolean {
+    return this.state.devices.knows(this.req.headers.cookie, number, this.now);
+  }
+
+  rememberDevice(number: string): void {
+    const cookie = this.state.devices.issue(number, this.now, this.req.protocol === "https");
+    this.cookies = [...(this.cookies ?? []), cookie];
+  }
 }
 
 function run(
@@ -153,6 +180,11 @@ function run(
     // A token the server does not know (ended, expired, forged) is removed from the browser.
     if (presented && !session) it.clearSessionCookies();
     if (!session && !open) throw securityError();
+    if (session && CreateCalls.has(call.name)) {
+      const key = String(session.userId);
+      if (opts.creates.isBlocked(key, it.now)) throw userError(Messages.tooManyCreates, 429);
+      opts.creates.fail(key, it.now);
+    }
 
     const { values, paging } = decodeRequest(call, body);
     upload?.fill(values);
@@ -195,13 +227,22 @@ function answerWith(it: CallRun, answer: unknown): FastifyReply | Promise<Fastif
     : send(it, sent);
 }
 
-function send(it: CallRun, sent: WrittenAnswer): FastifyReply {
+function send(it: CallRun, sent: WrittenAnswer): FastifyReply | Promise<FastifyReply> {
   if (it.cookies) it.reply.header("set-cookie", it.cookies);
   const reply = it.reply.code(200).type("application/json; charset=utf-8");
   // A short answer goes out as it is, whatever the request accepts.
   if (!compressible(sent.body)) return reply.send(sent.body);
-  const { body, encoding } = sent.encoded(acceptedEncoding(it.req.headers["accept-encoding"]));
   reply.header("vary", "Accept-Encoding");
+  const encoded = sent.encoded(acceptedEncoding(it.req.headers["accept-encoding"]));
+  return encoded instanceof Promise
+    ? encoded.then(
+        (e) => sendEncoded(reply, e),
+        (err) => fail(it, err),
+      )
+    : sendEncoded(reply, encoded);
+}
+
+function sendEncoded(reply: FastifyReply, { body, encoding }: Encoded): FastifyReply {
   if (encoding) reply.header("content-encoding", encoding);
   return reply.send(body);
 }
@@ -236,5 +277,12 @@ export function registerCallRoutes(app: FastifyInstance, opts: RouteOptions): vo
       else app.post(`/${path}`, { bodyLimit: CallBodyLimit }, handler);
     }
   }
-  registerUploadRoutes(app, opts, uploads);
+  registerUploadRoutes(app, { ...opts, textLimit: CallBodyLimit }, uploads);
+  const watch = watchSlowClients(app.server, {
+    maxPerAddress: opts.maxConnectionsPerAddress,
+    trustProxy: opts.trustProxy,
+    bodyTimeoutMs: opts.callBodyTimeoutMs,
+    uploadPaths: new Set(uploads.map((u) => u.path)),
+  });
+  app.addHook("onClose", () => watch.stop());
 }

@@ -2,6 +2,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { FastifyInstance } from "fastify";
 import helmet from "helmet";
+import { inputError, Messages } from "./errors";
 
 /** The app loads only its own files; pictures also come from data: and blob: addresses it makes itself. */
 export const ContentSecurityPolicy = {
@@ -44,10 +45,8 @@ function fixedHeaders(): Record<string, string> {
   return headers;
 }
 
-/** The same headers as lines of an answer written straight to the connection. */
-export function securityHeaderLines(): string[] {
-  return Object.entries(fixedHeaders()).map(([name, value]) => `${name}: ${value}`);
-}
+/** The same headers, for an answer the framework does not write. */
+export const securityHeaders = (): Readonly<Record<string, string>> => fixedHeaders();
 
 export function registerSecurityHeaders(app: FastifyInstance): void {
   // Built once and handed to the reply whole: running the middleware per request costs more than the answer.
@@ -58,6 +57,10 @@ export function registerSecurityHeaders(app: FastifyInstance): void {
   };
   app.addHook("onRequest", (req, reply, done) => {
     reply.headers(req.protocol === "https" ? secureHeaders : headers);
-    done();
+    // HTTP/1.1 requires Host. Node's server would refuse one without it itself, bare; here the refusal
+    // gets these headers and the envelope (the server is told to let it through: `registerRefusals`).
+    if (req.headers.host === undefined && req.raw.httpVersion === "1.1")
+      done(inputError(Messages.badRequest));
+    else done();
   });
 }

@@ -19,26 +19,35 @@ export const MaxUploadsPerUser = 2;
  */
 export const UploadsReadBytes = 256 * 1024 * 1024;
 
-/** Shares out the bytes that upload bodies may hold at once, first come first served. */
+/**
+ * Shares out the bytes that upload bodies may hold at once. A user with nothing being read goes ahead of those
+ * who have, so that one user's uploads never keep another's waiting behind them.
+ */
 export class ReadBudget {
   private used = 0;
-  private readonly queue: { bytes: number; go: () => void }[] = [];
+  private readonly held = new Map<number, number>();
+  private readonly queue: { user: number; bytes: number; grant: () => void }[] = [];
 
   constructor(readonly bytes: number) {}
 
-  /** Calls `go` once the body may be read; answers the release, to call when the upload has been answered. */
-  take(bytes: number, go: () => void): () => void {
-    const entry = { bytes, go };
+  /**
+   * Calls `go` once the body of the user's upload may be read; answers the release, to call when the upload
+   * has been answered.
+   */
+  take(user: number, bytes: number, go: () => void): () => void {
     let granted = false;
-    const grant = () => {
-      granted = true;
-      this.used += bytes;
-      go();
+    const entry = {
+      user,
+      bytes,
+      grant: () => {
+        granted = true;
+        this.used += bytes;
+        this.held.set(user, (this.held.get(user) ?? 0) + 1);
+        go();
+      },
     };
-    entry.go = grant;
-    // One body alone always goes, whatever its size, so nothing waits for ever.
-    if (this.used === 0 || (this.queue.length === 0 && this.used + bytes <= this.bytes)) grant();
-    else this.queue.push(entry);
+    this.queue.push(entry);
+    this.pump();
     let released = false;
     return () => {
       if (released) return;
@@ -48,19 +57,83 @@ export class ReadBudget {
         return;
       }
       this.used -= bytes;
-      while (this.queue.length > 0) {
-        const next = this.queue[0]!;
-        if (this.used !== 0 && this.used + next.bytes > this.bytes) break;
-        this.queue.shift();
-        next.go();
-      }
+      const n = (this.held.get(user) ?? 1) - 1;
+      if (n > 0) this.held.set(user, n);
+      else this.held.delete(user);
+      this.pump();
     };
   }
+
+  /** Whether another user, with nothing being read, waits for the budget. */
+  othersWait(user: number): boolean {
+    return this.queue.some((e) => e.user !== user && !this.held.has(e.user));
+  }
+
+  private pump(): void {
+    while (this.queue.length > 0) {
+      const i = this.queue.findIndex((e) => !this.held.has(e.user));
+      const next = this.queue[i === -1 ? 0 : i]!;
+      // One body alone always goes, whatever its size, so nothing waits for ever.
+      if (this.used !== 0 && this.used + next.bytes > this.bytes) break;
+      this.queue.splice(i === -1 ? 0 : i, 1);
+      next.grant();
+    }
+  }
+}
+
+/** The least an upload must send: `bytes` over any `windowMs`, or what is left of its body. */
+export interface UploadPace {
+  bytes: number;
+  windowMs: number;
+}
+
+/** 16 KiB a second, over 10 s: far below any phone's link, far above a held socket's trickle. */
+export const DefaultUploadPace: UploadPace = { bytes: 160 * 1024, windowMs: 10_000 };
+
+/**
+ * Ends an upload that sends too slowly: less than the pace over the last window, or, while another user
+ * waits for the read budget, too slowly to end its body within its time.
+ */
+function watchPace(
+  payload: Readable,
+  pace: UploadPace,
+  declared: number | null,
+  deadline: number,
+  othersWait: () => boolean,
+  end: () => void,
+): () => void {
+  const tick = pace.windowMs / 10;
+  const started = Date.now();
+  let received = 0;
+  const count = (chunk: Buffer) => {
+    received += chunk.length;
+  };
+  payload.on("data", count);
+  const samples: number[] = [];
+  const timer = setInterval(() => {
+    samples.push(received);
+    const now = Date.now();
+    let slow = false;
+    if (samples.length > 10) {
+      const from = samples.shift()!;
+      slow = received - from < Math.min(pace.bytes, (declared ?? Number.POSITIVE_INFINITY) - from);
+    }
+    if (!slow && declared !== null && othersWait() && now - started >= 2 * tick) {
+      const rate = received / (now - started);
+      slow = received + rate * (deadline - now) < declared;
+    }
+    if (slow) end();
+  }, tick);
+  return () => {
+    clearInterval(timer);
+    payload.off("data", count);
+  };
 }
 
 export const UploadMessages = {
   tooMany: "Уже загружаются два файла. Дождитесь окончания их загрузки и повторите попытку.",
   badContent: "Некорректное значение поля «inputs.File.Content»: ожидается содержимое файла в base64.",
+  repeated: "Поле «inputs.File.Content» передано в запросе больше одного раза.",
 } as const;
 
 /** Whether a call's inputs carry file content anywhere in their records. */
@@ -81,6 +154,10 @@ export interface UploadScopeOptions {
   now: () => number;
   uploadMaxBytes: number;
   bodyLimit: number;
+  /** The most bytes of a body outside its file contents. */
+  textLimit: number;
+  uploadPace: UploadPace;
+  requestTimeoutMs: number;
 }
 
 /**
@@ -98,6 +175,8 @@ export function registerUploadRoutes(
 ): void {
   const running = new Map<number, number>();
   const budget = new ReadBudget(UploadsReadBytes);
+  /** Whose each upload is, and when it came: its time runs from then. */
+  const uploaders = new WeakMap<FastifyRequest, { user: number; at: number }>();
   const release = (userId: number) => {
     const n = (running.get(userId) ?? 1) - 1;
     if (n > 0) running.set(userId, n);
@@ -126,7 +205,8 @@ export function registerUploadRoutes(
       running.set(session.userId, n + 1);
       const announced = Number(req.headers["content-length"]);
       const bytes = Number.isSafeInteger(announced) ? Math.min(announced, opts.bodyLimit) : opts.bodyLimit;
-      const unbudget = budget.take(bytes, () => done());
+      const unbudget = budget.take(session.userId, bytes, () => done());
+      uploaders.set(req, { user: session.userId, at: Date.now() });
       reply.raw.once("close", () => {
         unbudget();
         release(session.userId);
@@ -137,17 +217,35 @@ export function registerUploadRoutes(
     const paths = new Map(routes.map((r) => [r.path, new Set(filePaths(r.call, "inputs"))]));
     scope.addContentTypeParser("*", async (req: FastifyRequest, payload: Readable) => {
       const length = req.headers["content-length"];
+      const declared = length === undefined ? null : Number(length);
+      const { user, at } = uploaders.get(req) ?? { user: 0, at: Date.now() };
+      const slow = new AbortController();
+      const unwatch = watchPace(
+        payload,
+        opts.uploadPace,
+        declared,
+        at + opts.requestTimeoutMs,
+        () => budget.othersWait(user),
+        () => slow.abort(),
+      );
       try {
         return await readUploadBody(
           payload,
-          length === undefined ? null : Number(length),
+          declared,
           opts.bodyLimit,
           paths.get(req.routeOptions.url ?? "") ?? new Set(),
+          opts.textLimit,
+          slow.signal,
         );
       } catch (err) {
         if (!(err instanceof UploadBodyError)) throw err;
         if (err.reason === "badContent") throw inputError(UploadMessages.badContent);
+        if (err.reason === "repeated") throw inputError(UploadMessages.repeated);
+        if (err.reason === "slow") throw userError(Messages.requestTimeout, 408);
+        if (err.reason === "textTooLarge") throw inputError(Messages.bodyTooLarge, 413);
         throw userError(fileTooLargeMessage(opts.uploadMaxBytes), 413);
+      } finally {
+        unwatch();
       }
     });
 

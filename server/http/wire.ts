@@ -7,7 +7,7 @@ import {
 } from "../../src/platform/records";
 import { decodeParams, isScalarValue, WireError } from "../../src/platform/records/codec";
 import type { CallDef } from "../../src/platform/server-client/catalogue";
-import { type Encoding, encodedBody } from "./compression";
+import { type Encoded, type Encoding, encodedBody } from "./compression";
 import { inputError, Messages } from "./errors";
 
 /** Longest text accepted in any member of a request. */
@@ -188,21 +188,27 @@ export class WrittenAnswer {
     readonly body: string | Buffer,
   ) {}
 
-  /** The body for an accepted encoding, with the encoding it carries. */
-  encoded(accepted: Encoding | null): { body: Buffer | string; encoding: Encoding | null } {
+  /** The body for an accepted encoding, with the encoding it carries; a long one later. */
+  encoded(accepted: Encoding | null): Encoded | Promise<Encoded> {
     return encodedBody(this.body, accepted);
   }
 }
 
 /** A written answer that is kept and sent again: each encoding's compressed copy is made once. */
 export class KeptAnswer extends WrittenAnswer {
-  private readonly copies = new Map<Encoding | null, { body: Buffer | string; encoding: Encoding | null }>();
+  private readonly copies = new Map<Encoding | null, Encoded | Promise<Encoded>>();
 
-  override encoded(accepted: Encoding | null): { body: Buffer | string; encoding: Encoding | null } {
+  override encoded(accepted: Encoding | null): Encoded | Promise<Encoded> {
     let copy = this.copies.get(accepted);
     if (!copy) {
       copy = super.encoded(accepted);
       this.copies.set(accepted, copy);
+      // Kept as it is once made, so the next answer need not wait a turn for it; made again if it failed.
+      if (copy instanceof Promise)
+        copy.then(
+          (made) => this.copies.set(accepted, made),
+          () => this.copies.delete(accepted),
+        );
     }
     return copy;
   }

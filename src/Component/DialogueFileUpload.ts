@@ -28,6 +28,8 @@ export const DialogueFileUploadInputs = {
   DialogueSectionId: attr.Integer(),
   DialogueProblemId: attr.Integer(),
   IsFullWidth: attr.Boolean(),
+  /** False on an ended dialogue, which takes no file. */
+  IsEnabled: attr.Boolean({ default: true }),
 } as const;
 
 export const DialogueFileUploadEvents = ["AfterUpload"] as const;

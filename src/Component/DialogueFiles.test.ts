@@ -91,6 +91,31 @@ describe("Component.DialogueFiles", () => {
     expect(AfterDelete).toHaveBeenCalledTimes(1);
   });
 
+  it("a second tap while a delete and the host's fetch after it are under way sends nothing", async () => {
+    let fetched: () => void = () => undefined;
+    const AfterDelete = vi.fn(() => new Promise<void>((done) => (fetched = done)));
+    const { wrapper, t } = mountFiles({
+      DialogueFileLightList: filesOf([
+        [31, 301, "a.jpg"],
+        [32, 302, "b.jpg"],
+      ]),
+      AfterDelete,
+    });
+    await wrapper.findAll(".link")[1]!.trigger("click");
+    await flush();
+    await wrapper.findAll(".link")[0]!.trigger("click");
+    t.server.pending("DialogueFileDeleteWLink").resolve();
+    await flush();
+    await wrapper.findAll(".link")[0]!.trigger("click");
+    await flush();
+    expect(t.server.calls("DialogueFileDeleteWLink").map((c) => c.values)).toEqual([
+      { DialogueFileId: 32, FileId: 302 },
+    ]);
+    fetched();
+    await flush();
+    expect(AfterDelete).toHaveBeenCalledTimes(1);
+  });
+
   it("a refused delete goes to the host's error handler and raises no AfterDelete", async () => {
     const AfterDelete = vi.fn();
     const handleError = vi.fn();

@@ -27,6 +27,7 @@ export interface SectionRecord {
 
 interface SectionSource {
   List: RecordList<Record<string, SectionRecord>>;
+  IsEnded: boolean;
   fetchStatus: FetchStatus;
 }
 
@@ -61,6 +62,11 @@ export class SectionChecklistController extends ScreenController {
   /** The section record's data source: its rows and fetch status. */
   get source(): SectionSource {
     return (this.model as unknown as Record<string, SectionSource>)[this.checklist.aggregate.name]!;
+  }
+
+  /** A stopped or handed-over dialogue, as the server answered with the record: shown, and nothing written. */
+  get isEnded(): boolean {
+    return this.source.IsEnded;
   }
 
   /** The record every widget and action works on: the member of the current row. */

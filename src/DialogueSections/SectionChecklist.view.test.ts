@@ -20,10 +20,10 @@ afterEach(() => {
   wrapper = undefined;
 });
 
-function answer(screen: string, stored?: Partial<SectionRecord>) {
+function answer(screen: string, stored?: Partial<SectionRecord>, IsEnded = false) {
   const c = checklistOf(screen);
   const list = c.aggregate.outputs.List!.element as ListDescriptor;
-  return { List: decodeList(list, stored ? [{ [c.member]: stored }] : []), Count: stored ? 1 : 0 };
+  return { List: decodeList(list, stored ? [{ [c.member]: stored }] : []), Count: stored ? 1 : 0, IsEnded };
 }
 
 /** The screen drawn for dialogue 7; the section record's answer is left to the test unless given. */
@@ -145,6 +145,44 @@ describe("the section checklist view", () => {
       uploads.map((p) => [p.DialogueId, p.DialogueSectionId, p.DialogueProblemId, p.IsFullWidth]),
     ).toEqual([13, 5, 14, 17, 27, 11, 12, 48].map((problem) => [7, 5, problem, false]));
   });
+
+  it.each([
+    { dialogue: "an open", ended: false, message: [] },
+    { dialogue: "a stopped or handed-over", ended: true, message: ["Диалог уже завершён."] },
+  ])(
+    "$dialogue dialogue: what it says as it opens, and whether it takes a tick, comment, file or save",
+    async (c) => {
+      const t: TestPlatform = createTestPlatform({ userId: 1 });
+      t.server.answer("GDialogueFiles", {
+        List: decodeList(DialogueFileLightList, [{ Id: 3, FileId: 9, Name: "фото.jpg" }]),
+      });
+      const stored = { Id: 7, IsOther: true, Commentary: "нет заземления", ViolationCount: 1 };
+      t.server.answer("DialogueEquipment", answer("DialogueEquipment", stored, c.ended));
+      wrapper = mountScreen(SectionChecklist, t, { query: { DialogueId: "7" }, config: "DialogueEquipment" });
+      await flush();
+      const w = wrapper;
+
+      expect(w.findAll(".title_msg").map((m) => m.text())).toEqual(c.message);
+      const disabled = (selector: string) =>
+        w.findAll(selector).map((e) => (e.element as HTMLInputElement).disabled);
+      const every = (n: number) => Array<boolean>(n).fill(c.ended);
+      expect(disabled("input[type=checkbox]")).toEqual(every(9));
+      expect(disabled("#Input_Commentary")).toEqual(every(1));
+      expect(disabled("input[type=file]")).toEqual(every(8));
+      expect(w.get(".dialogue-files-delete .link").attributes("aria-disabled")).toBe(
+        c.ended ? "true" : undefined,
+      );
+      expect(["Останов", "Сохранить", "Вернуться"].map((b) => button(w, b)!.element.disabled)).toEqual([
+        c.ended,
+        c.ended,
+        false,
+      ]);
+
+      await w.get(".dialogue-files-delete .link").trigger("click");
+      await flush();
+      expect(t.server.calls("DialogueFileDeleteWLink")).toHaveLength(c.ended ? 0 : 1);
+    },
+  );
 
   it("labels the total and the buttons exactly, blanks included", async () => {
     const { w } = await show("DialogueInstructions", "none");

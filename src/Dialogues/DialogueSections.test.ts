@@ -247,3 +247,34 @@ describe("section hub on the page", () => {
     ).toEqual(["Выявлены опасные условия", "Опасные условия не выявлены", "Закрыть диалоговое окно"]);
   });
 });
+
+describe("section hub of an ended dialogue", () => {
+  let unmount = () => {};
+  afterEach(() => unmount());
+
+  it.each([
+    { dialogue: "an open", IsEnded: false, message: "Выберите нужный раздел" },
+    { dialogue: "a stopped or handed-over", IsEnded: true, message: "Диалог уже завершён." },
+  ])("$dialogue dialogue: what the hub says as it opens, and whether it can be ended", async (c) => {
+    const t = createTestPlatform({ userId: 7 });
+    const wrapper = mountScreen(DialogueSections, t, { query: { DialogueId: "12" } });
+    unmount = () => wrapper.unmount();
+    await flush();
+    expect(wrapper.get(".title_msg").text()).toBe("Выберите нужный раздел");
+    t.server.pending("DataSectionFilled").resolve({ ...NoneFilled, IsAllFilled: true, IsEnded: c.IsEnded });
+    await flush();
+
+    expect(wrapper.get(".title_msg").text()).toBe(c.message);
+    const buttons = wrapper.findAll<HTMLButtonElement>(".triple_btn button");
+    expect(buttons.map((b) => [b.text(), b.element.disabled])).toEqual(
+      ["Останов работ", "Передать в службу БиОТ", "Отменить"].map((text) => [text, c.IsEnded]),
+    );
+    // its sections can still be read
+    expect(wrapper.findAll(".sections_menu > .link[href]")).toHaveLength(6);
+    for (const b of buttons) await b.trigger("click");
+    await flush();
+    expect([t.server.calls("SetStatus").length, t.server.calls("DialoguePlanDeleteWLink").length]).toEqual(
+      c.IsEnded ? [0, 0] : [1, 0],
+    );
+  });
+});

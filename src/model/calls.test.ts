@@ -183,9 +183,12 @@ describe("callByPath", () => {
 describe("signatures", () => {
   const fetches = catalogue.filter((c) => c.kind !== "action");
 
-  it("answers every aggregate with its rows as List and the total as Count", () => {
+  it("answers every aggregate with its rows as List and the total as Count, a checklist also whether its dialogue ended", () => {
+    const checklists = new Set<CallDef>(Object.values(calls.sectionCalls).map((c) => c.aggregate));
     for (const call of catalogue.filter((c) => c.kind === "aggregate")) {
-      expect(Object.keys(call.outputs), call.name).toEqual(["List", "Count"]);
+      expect(Object.keys(call.outputs), call.name).toEqual(
+        checklists.has(call) ? ["List", "Count", "IsEnded"] : ["List", "Count"],
+      );
       expect(call.outputs.List!.type).toBe("RecordList");
       expect((call.outputs.List!.element as ListDescriptor).name, call.name).toMatch(/RecordList$/);
       expect(call.outputs.Count!.type).toBe("Integer");
@@ -237,7 +240,16 @@ describe("signatures", () => {
     [
       "DataSectionFilled",
       ["DialogueId"],
-      ["IsEquipment", "IsInstruction", "IsPose", "IsProtection", "IsReaction", "IsWorkplace", "IsAllFilled"],
+      [
+        "IsEquipment",
+        "IsInstruction",
+        "IsPose",
+        "IsProtection",
+        "IsReaction",
+        "IsWorkplace",
+        "IsAllFilled",
+        "IsEnded",
+      ],
     ],
   ])("keeps the order of the parameters of %s", (name, inputs, outputs) => {
     const call = catalogue.find((c) => c.name === name)!;

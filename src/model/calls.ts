@@ -52,19 +52,18 @@ import {
 
 const P = "screenservices/ZemtaMobUIForms/";
 
-/** An aggregate answers its rows as `List` and the total as `Count`. */
+/** An aggregate answers its rows as `List` and the total as `Count`, and `more` beside them where it says so. */
 /* @__NO_SIDE_EFFECTS__ */
-function aggregate<I extends ParamSpecs, L extends ListDescriptor>(
-  name: string,
-  screen: I,
-  rows: L,
-  paths: readonly string[],
-) {
+function aggregate<
+  I extends ParamSpecs,
+  L extends ListDescriptor,
+  O extends ParamSpecs = Record<never, never>,
+>(name: string, screen: I, rows: L, paths: readonly string[], more?: O) {
   return defineCall({
     name,
     kind: "aggregate",
     inputs: screen,
-    outputs: { List: attr.RecordList(rows), Count: attr.Integer() },
+    outputs: { List: attr.RecordList(rows), Count: attr.Integer(), ...(more as O) },
     paths,
   });
 }
@@ -73,6 +72,8 @@ function aggregate<I extends ParamSpecs, L extends ListDescriptor>(
 const NoScreen = {};
 const ByDialogue = { DialogueId: attr.LongInteger() };
 const ByAccident = { AccidentId: attr.LongInteger() };
+/** Answered beside a dialogue's hub flags and checklists: whether it has ended (STOP or DONE) and takes no change. */
+const DialogueEnded = { IsEnded: attr.Boolean() };
 
 /** The name after the point of a section's screen: "DialogueInstructions". */
 function sectionScreenName(section: Section): string {
@@ -237,6 +238,7 @@ export const DataSectionFilled = defineCall({
     IsReaction: attr.Boolean(),
     IsWorkplace: attr.Boolean(),
     IsAllFilled: attr.Boolean(),
+    ...DialogueEnded,
   },
   paths: [`${P}Dialogues/DialogueSections/DataActionDataSectionFilled`],
 });
@@ -376,7 +378,13 @@ function sectionCallsOf<N extends SectionRecordName>(section: Extract<Section, {
     [E in EntityOf<N>]: AttrSpec<RecordOf<TypesOf<N>["record"]>>;
   };
   return {
-    aggregate: aggregate(entity, ByDialogue, rows as TypesOf<N>["rows"], [`${at}ScreenDataSet${entity}`]),
+    aggregate: aggregate(
+      entity,
+      ByDialogue,
+      rows as TypesOf<N>["rows"],
+      [`${at}ScreenDataSet${entity}`],
+      DialogueEnded,
+    ),
     upsert: defineCall({
       name: `${entity}Upsert`,
       kind: "action",

@@ -55,6 +55,8 @@ export function createAppServices(options: AppServicesOptions = {}): AppServices
     // As the screen's own check would: to its flow's handler, in a chain of its own.
     onRefused: (route, exception) =>
       flows[route.flow as FlowName]?.handleError(exception, CallContext.fresh()),
+    // As a call that found no connection: its message, the screen kept.
+    onOffline: (exception) => flows.Common.handleError(exception, CallContext.fresh()),
   });
   const flows = createFlowControllers(module, {
     navigator: router,

@@ -4,7 +4,7 @@ import {
   type HseException,
   NoPermissionsException,
   NotRegisteredException,
-  SecurityException,
+  SessionRefusedException,
   SystemException,
   UserException,
 } from "../platform/framework";
@@ -90,15 +90,33 @@ describe("error chain", () => {
     expect(c.navigator.navigations).toEqual([]);
   });
 
-  it("an expired session the server refuses also leads to the sign-in screen", () => {
+  it("a session the server refuses leads to the sign-in screen, which then shows the server's message", async () => {
     const c = chain();
-    c.flows.Accidents.handleError(new SecurityException("Сеанс истёк"), CallContext.fresh());
+    let arrive: () => void = () => {};
+    c.navigator.navigate = (address, options) => {
+      c.navigator.navigations.push({ address, options });
+      return new Promise<void>((r) => {
+        arrive = r;
+      });
+    };
+    const answer = c.flows.Accidents.handleError(
+      new SessionRefusedException("Сеанс завершён или вход не выполнен. Войдите в приложение снова."),
+      CallContext.fresh(),
+    );
     expect(c.navigator.navigations).toEqual([signIn]);
+    await Promise.resolve();
+    // not while the screen that failed is still the one on show
+    expect(c.feedback.messages).toEqual([]);
+    arrive();
+    await answer;
+    expect(c.feedback.messages).toEqual([
+      { text: "Сеанс завершён или вход не выполнен. Войдите в приложение снова.", kind: 3 },
+    ]);
   });
 
   it("a security failure while the sign-in screen is already shown neither opens it again nor repeats itself", () => {
     const c = chain("Login");
-    c.flows.Accidents.handleError(new SecurityException("Сеанс истёк"), CallContext.fresh());
+    c.flows.Accidents.handleError(new SessionRefusedException("Сеанс истёк"), CallContext.fresh());
     expect(c.navigator.navigations).toEqual([]);
     expect(c.feedback.messages).toEqual([]);
     expect(c.logger.entries.map((e) => e.level)).toEqual(["trace", "trace", "error"]);

@@ -6,6 +6,7 @@ import {
   type ModuleController,
   type Navigator,
   NoPermissionsException,
+  SessionRefusedException,
   TracingFlowController,
 } from "../platform/framework";
 import { type Feedback, FeedbackKind } from "../platform/services/feedback";
@@ -29,7 +30,7 @@ export interface CommonServices {
 /**
  * The common error handler: an exception that reaches it is dealt with here, never thrown on.
  * - nobody signed in (the registered-user check, or the server's refusal of a missing or expired session):
- *   to the sign-in screen;
+ *   to the sign-in screen, which then shows the server's message, so a session ended under a tap says so;
  * - a refusal to a signed-in user: to the permission screen, the only road there;
  * - anything else: an error entry and an error message; the screen stays as it is.
  * A screen never opens itself again for its own error, so the handler cannot loop; a refusal that finds
@@ -48,7 +49,12 @@ export class CommonController extends FlowController {
     logger.trace("Common", exception.message, exception.exceptionName);
     const target = this.destination(exception);
     if (target !== undefined && target !== this.services.currentScreen()) {
-      return this.services.navigator.navigate(to[target](), { transition: "Default" });
+      const going = this.services.navigator.navigate(to[target](), { transition: "Default" });
+      if (!(exception instanceof SessionRefusedException)) return going;
+      // Once the sign-in screen is the one on show, so the message is read there, not with the screen left.
+      return Promise.resolve(going).then(() =>
+        this.services.feedback.show(exception.message, FeedbackKind.Error),
+      );
     }
     logger.error(exception);
     // the other refusals of a screen whose first one already led to the sign-in screen

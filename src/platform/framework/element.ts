@@ -646,6 +646,11 @@ export abstract class ScreenController extends ElementController {
     return flow.handleError(exception, this.callContext);
   }
 
+  /** Keeps the inputs and variables as they stand now, for a later back, unless the screen was refused or ended. */
+  keepValues(): void {
+    if (this.shown && this.alive) this.init.save?.(this.snapshot());
+  }
+
   override destroy(): void {
     const wasShown = this.shown && this.alive;
     super.destroy();

@@ -48,6 +48,13 @@ export class NotRegisteredException extends SecurityException {
   }
 }
 
+/** The server refused a call for want of a live session (none, or ended): its message tells the user why. */
+export class SessionRefusedException extends SecurityException {
+  constructor(message: string) {
+    super(message, "SecurityException");
+  }
+}
+
 /** What the framework hands to its own error handling when a refused first screen found nowhere to go. */
 export class NoPermissionsException extends SecurityException {
   constructor() {

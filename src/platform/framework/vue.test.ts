@@ -133,6 +133,28 @@ describe("the Vue glue", () => {
     expect(saved).toEqual({ DialogueId: 8, Label: "пока", Picked: 0 });
   });
 
+  it("hands its screen entry a way to keep its values before it ends; a refused screen keeps nothing", () => {
+    const kept: Record<string, unknown>[] = [];
+    const keepers: (() => void)[] = [];
+    const entry = (query: Record<string, string>) => ({
+      query,
+      save: (v: Record<string, unknown>) => kept.push(v),
+      keepWith: (keep: () => void) => keepers.push(keep),
+    });
+    const shown = mountHome(createTestPlatform({ userId: 1 }), entry({ DialogueId: "8" }));
+    home!.model.Label = "черновик";
+    keepers.at(-1)!();
+    expect(kept).toEqual([{ DialogueId: 8, Label: "черновик", Picked: 0 }]);
+    shown.unmount();
+    keepers.at(-1)!();
+    expect(kept).toHaveLength(2);
+
+    const refused = mountHome(createTestPlatform(), entry({}));
+    keepers.at(-1)!();
+    refused.unmount();
+    expect(kept).toHaveLength(2);
+  });
+
   it("keeps an absent Boolean input of a block at its own default", () => {
     const t = createTestPlatform({ userId: 1 });
     const wrapper = mountHome(t, { query: {} });

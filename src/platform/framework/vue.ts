@@ -36,6 +36,8 @@ export interface ScreenEntry {
   readonly config?: string;
   readonly restored?: Readonly<Record<string, unknown>>;
   save?(values: Record<string, unknown>): void;
+  /** Where the screen says how it keeps its values before it has ended. */
+  keepWith?(keep: () => void): void;
 }
 
 export const screenEntryKey: InjectionKey<ScreenEntry> = Symbol("screen-entry");
@@ -180,17 +182,18 @@ export function useController<C extends ElementController>(
   if (!platform) throw new SystemException("The platform is not installed");
   const isBlock = Class.prototype instanceof BlockController;
   const init: ElementInit = { navigator };
+  const entry = isBlock ? undefined : inject(screenEntryKey, undefined);
   if (isBlock) {
     init.props = props ?? {};
     init.hostError = inject(hostErrorKey, undefined);
   } else {
-    const entry = inject(screenEntryKey, undefined);
     init.query = entry?.query ?? queryOfLocation();
     init.config = entry?.config;
     init.restored = entry?.restored;
     if (entry?.save) init.save = (values) => entry.save?.(values);
   }
   const controller = new Class(platform, init);
+  if (controller instanceof ScreenController) entry?.keepWith?.(() => controller.keepValues());
   const handleError = (exception: HseException) => controller.handleError(exception);
   provide(hostErrorKey, handleError);
 

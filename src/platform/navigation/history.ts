@@ -18,6 +18,8 @@ export interface HistoryPort {
   replace(state: EntryState, address: string): void;
   /** Goes one entry back; the move is reported later through `onPop`. */
   back(): void;
+  /** Goes one entry forward, reported as `back` is. */
+  forward(): void;
   onPop(listener: () => void): () => void;
 }
 
@@ -28,6 +30,7 @@ export function browserHistory(win: Window = window): HistoryPort {
     push: (state, address) => win.history.pushState({ hse: state }, "", address),
     replace: (state, address) => win.history.replaceState({ hse: state }, "", address),
     back: () => win.history.back(),
+    forward: () => win.history.forward(),
     onPop(listener) {
       win.addEventListener("popstate", listener);
       return () => win.removeEventListener("popstate", listener);

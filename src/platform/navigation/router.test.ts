@@ -14,6 +14,8 @@ interface Fixture {
   router: Router;
   history: MemoryHistory;
   errors: HseException[];
+  /** What went to the lost-connection handling. */
+  offline: HseException[];
   /** URL names whose views were asked for, in order. */
   loaded: string[];
   /** URL name shown now, "!" + name for the not-found page. */
@@ -22,7 +24,14 @@ interface Fixture {
 
 function screen(
   urlName: string,
-  options: { inputs?: ScreenRoute["inputs"]; built?: boolean; title?: string; guarded?: boolean } = {},
+  options: {
+    inputs?: ScreenRoute["inputs"];
+    built?: boolean;
+    title?: string;
+    guarded?: boolean;
+    /** Awaited before the view comes: the screen's files on their way; a rejection, files that failed. */
+    files?: () => Promise<void>;
+  } = {},
 ) {
   return { urlName, ...options };
 }
@@ -42,6 +51,7 @@ function setup(
   const refusals: string[] = [];
   const history = new MemoryHistory(address, options.initialState ?? null);
   const errors: HseException[] = [];
+  const offline: HseException[] = [];
   const loaded: string[] = [];
   const table: RouteTable = {
     moduleName: "App",
@@ -54,6 +64,7 @@ function setup(
         title: s.title,
         load: async () => {
           loaded.push(s.urlName);
+          await s.files?.();
           return s.built === false ? undefined : view(s.urlName);
         },
         flow: "Flow",
@@ -69,6 +80,7 @@ function setup(
     history,
     notFoundView: NotFound,
     onError: (e) => errors.push(e),
+    onOffline: (e) => offline.push(e),
     loading: options.loading ?? false,
     appTitle: "Belvo HSE",
     notFoundTitle: "Страница не найдена",
@@ -84,6 +96,7 @@ function setup(
     router,
     history,
     errors,
+    offline,
     loaded,
     shown: () => {
       const v = router.state.shown?.visit;
@@ -513,5 +526,128 @@ describe("page titles", () => {
     const f = setup(address, titled(), { loading });
     await f.router.start();
     expect(f.router.state.shown?.visit.title).toBe(title);
+  });
+});
+
+/** A screen's files that come when told, or fail. */
+function files() {
+  let settle: { resolve(): void; reject(error: Error): void } = { resolve() {}, reject() {} };
+  return {
+    come: () =>
+      new Promise<void>((resolve, reject) => {
+        settle = { resolve, reject };
+      }),
+    arrive: () => settle.resolve(),
+    fail: () => settle.reject(new TypeError("Failed to fetch dynamically imported module")),
+  };
+}
+
+describe("a screen's files", () => {
+  it("that fail to load keep the screen on show and its entry, say the connection is lost, and load on the next try", async () => {
+    const list = files();
+    const f = setup("/App/Portal", [
+      screen("Portal"),
+      screen("Login"),
+      screen("AccidentList", { files: list.come }),
+    ]);
+    await f.router.start();
+    const portal = f.router.state.shown!.visit;
+    const opening = f.router.navigate("/App/AccidentList", { transition: "Default" });
+    await flush();
+    list.fail();
+    await opening;
+    await flush();
+    expect(f.router.state.shown?.visit).toBe(portal);
+    expect(f.history.describe()).toEqual(["*/App/Portal", "/App/AccidentList"]);
+    expect(f.router.currentScreen).toBe("Portal");
+    expect(f.offline.map((e) => [e.kind, e.message])).toEqual([
+      ["user", "Нет связи с сервером. Проверьте подключение и повторите."],
+    ]);
+    expect(f.errors).toEqual([]);
+
+    const again = f.router.navigate("/App/AccidentList", { transition: "Default" });
+    await flush();
+    list.arrive();
+    await again;
+    expect(f.shown()).toBe("AccidentList");
+    expect(f.loaded.filter((n) => n === "AccidentList")).toHaveLength(2);
+    expect(f.history.describe()).toEqual(["/App/Portal", "*/App/AccidentList"]);
+    await f.router.back();
+    await flush();
+    expect(f.shown()).toBe("Portal");
+  });
+
+  it("that fail on a back step take the history forward again to the screen on show", async () => {
+    const portal = files();
+    const f = setup("/App/Portal", [screen("Portal", { files: portal.come }), screen("Login")]);
+    const started = f.router.start();
+    portal.arrive();
+    await started;
+    await f.router.navigate("/App/Login", { transition: "Default" });
+    const login = f.router.state.shown!.visit;
+    await f.router.back();
+    await flush();
+    portal.fail();
+    await flush();
+    await flush();
+    expect(f.router.state.shown?.visit).toBe(login);
+    expect(f.history.describe()).toEqual(["/App/Portal", "*/App/Login"]);
+    expect(f.offline).toHaveLength(1);
+  });
+
+  it.each([
+    ["the first screen", { loading: false }],
+    ["the screen the splash leads to", { loading: true }],
+  ])("that fail for %s go to the framework's error handling", async (_case, options) => {
+    const list = files();
+    const f = setup(
+      "/App/AccidentList",
+      [screen("Splash"), screen("AccidentList", { files: list.come })],
+      options,
+    );
+    const started = f.router.start();
+    await flush();
+    if (options.loading) void f.router.navigate("/App/AccidentList", { transition: "Fade" });
+    await flush();
+    list.fail();
+    await started;
+    await flush();
+    expect(f.errors).toHaveLength(1);
+    expect(f.offline).toEqual([]);
+  });
+});
+
+describe("a back step before the next screen came in", () => {
+  it("keeps the values of the screen still on show, and that screen comes back with them", async () => {
+    const signUp = files();
+    const f = setup("/App/Login", [screen("Login"), screen("SignUp", { files: signUp.come })]);
+    await f.router.start();
+    const login = f.router.state.shown!.visit;
+    const typed = { UsernameVal: "+7 (701) 111-22-33" };
+    login.keepWith(() => login.save(typed));
+    void f.router.navigate("/App/SignUp", { transition: "Default" });
+    await flush();
+    await f.router.back();
+    await flush();
+    expect(f.shown()).toBe("Login");
+    expect(f.router.state.shown?.visit).not.toBe(login);
+    expect(f.router.state.shown?.visit.restored).toEqual(typed);
+    signUp.arrive();
+    await flush();
+    expect(f.shown()).toBe("Login");
+    expect(f.history.describe()).toEqual(["*/App/Login", "/App/SignUp"]);
+  });
+
+  it("takes nothing from a screen no longer on show", async () => {
+    const f = setup("/App/Login", common());
+    await f.router.start();
+    const login = f.router.state.shown!.visit;
+    await f.router.navigate("/App/Portal", { transition: "Default" });
+    login.keepWith(() => login.save({ at: "login, late" }));
+    await f.router.navigate("/App/AccidentList", { transition: "Default" });
+    await f.router.back();
+    await flush();
+    expect(f.shown()).toBe("Portal");
+    expect(f.router.state.shown?.visit.restored).toBeUndefined();
   });
 });

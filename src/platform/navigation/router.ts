@@ -1,8 +1,15 @@
 // The router: screen addresses over the History API, restored variables on back, the splash while loading,
 // refused screens and the not-found page.
 import { type Component, markRaw, shallowReactive } from "vue";
-import { type HseException, refuseScreen, reportFrameworkError, toException } from "../framework";
+import {
+  CommunicationException,
+  type HseException,
+  refuseScreen,
+  reportFrameworkError,
+  toException,
+} from "../framework";
 import type { NavigateOptions, Navigator, Transition } from "../framework/navigator";
+import { Messages } from "../server-client/messages";
 import { type InputSpecs, parseAddress, readInputs, screenAddress } from "./address";
 import { browserHistory, type EntryState, entryStateOf, type HistoryPort } from "./history";
 
@@ -57,6 +64,8 @@ export interface ScreenVisit {
   readonly restored: Readonly<Record<string, unknown>> | undefined;
   /** Keeps the screen's inputs and variables as it ends, for a later return through the history. */
   save(values: Record<string, unknown>): void;
+  /** How the screen keeps them before it has ended, when another screen is shown first. */
+  keepWith(keep: () => void): void;
 }
 
 export interface ShownScreen {
@@ -72,8 +81,13 @@ export interface RouterOptions {
   defaultTransition?: ScreenTransition;
   /** Shown for unknown addresses and for screens not built yet. */
   notFoundView?: Component;
-  /** The framework's own error handling, for a screen whose code fails to load. */
+  /** The framework's own error handling, for a start whose first screen's files fail to load. */
   onError?: (exception: HseException) => void;
+  /**
+   * Where a lost connection goes when a later screen's files fail to load: the screen on show stays, and
+   * the next navigation there loads them again. The framework's error handling when absent.
+   */
+  onOffline?: (exception: HseException) => void;
   /** Start with the splash screen shown for every address. */
   loading?: boolean;
   /** How many left screens keep their variables. */
@@ -115,6 +129,7 @@ export class Router implements Navigator {
   private readonly defaultTransition: ScreenTransition;
   private readonly notFoundView: Component | undefined;
   private readonly onError: (exception: HseException) => void;
+  private readonly onOffline: (exception: HseException) => void;
   private readonly keptVisits: number;
   private readonly appTitle: string;
   private readonly notFoundTitle: string;
@@ -126,6 +141,10 @@ export class Router implements Navigator {
   private entry: EntryState = { id: newEntryId(), index: 0, transition: "None" };
   private loading: boolean;
   private refusing = false;
+  /** A move of the history that only takes it back to the screen on show. */
+  private returning = false;
+  /** Keeps the values of the screen on show, which may not have ended when another screen is shown. */
+  private keepShown: (() => void) | undefined;
   /** The transition a screen refused before its view loaded was to come in with, for the one in its place. */
   private refusedTransition: string | undefined;
   private count = 0;
@@ -147,6 +166,7 @@ export class Router implements Navigator {
     this.defaultTransition = options.defaultTransition ?? "SlideFromRight";
     this.notFoundView = options.notFoundView && markRaw(options.notFoundView);
     this.onError = options.onError ?? reportFrameworkError;
+    this.onOffline = options.onOffline ?? this.onError;
     this.loading = (options.loading ?? true) && table.splashScreen !== undefined;
     this.keptVisits = options.keptVisits ?? 50;
     this.appTitle = options.appTitle ?? "";
@@ -260,8 +280,10 @@ export class Router implements Navigator {
       index: replace ? this.entry.index : this.entry.index + 1,
       transition,
     };
+    const left = this.entry;
+    const leftAddress = this.history.address();
     if (replace) {
-      this.forget(this.entry.id);
+      this.forget(left.id);
       this.history.replace(entry, target);
     } else {
       for (const [id, k] of this.kept) if (k.index >= entry.index) this.forget(id);
@@ -272,8 +294,14 @@ export class Router implements Navigator {
     // The screen shown never saw the refused one: it changes as the refused navigation would have changed it.
     const css = this.refusedTransition ?? CSS[transition].forward;
     this.refusedTransition = undefined;
+    const undo = () => {
+      if (!replace) return this.returnBy("back");
+      this.gone.delete(left.id);
+      this.entry = left;
+      this.history.replace(left, leftAddress);
+    };
     try {
-      await this.show(target, css);
+      await this.show(target, css, undo);
     } finally {
       if (this.arriving === target) this.arriving = undefined;
     }
@@ -295,8 +323,20 @@ export class Router implements Navigator {
       transition: this.defaultTransition,
     };
     this.entry = reached;
-    const css = reached.index < left.index ? CSS[left.transition].back : CSS[reached.transition].forward;
-    await this.show(this.history.address(), css);
+    this.arriving = undefined;
+    // The history taken back to the screen on show, whose next screen's files did not come: it stays.
+    if (this.returning) {
+      this.returning = false;
+      return;
+    }
+    const back = reached.index < left.index;
+    const css = back ? CSS[left.transition].back : CSS[reached.transition].forward;
+    await this.show(this.history.address(), css, () => this.returnBy(back ? "forward" : "back"));
+  }
+
+  private returnBy(move: "back" | "forward"): void {
+    this.returning = true;
+    this.history[move]();
   }
 
   forgetKept(): void {
@@ -342,7 +382,8 @@ export class Router implements Navigator {
     while (this.kept.size > this.keptVisits) this.forget(this.kept.keys().next().value!);
   }
 
-  private async show(address: string, transition: string): Promise<void> {
+  /** `undo` takes the history back to the screen on show, when the new one's files fail to load. */
+  private async show(address: string, transition: string, undo?: () => void): Promise<void> {
     const token = ++this.showToken;
     const { id: entryId, index } = this.entry;
     const { urlName, query } = parseAddress(this.moduleName, address);
@@ -365,7 +406,12 @@ export class Router implements Navigator {
       try {
         view = await route.load();
       } catch (error) {
-        if (token === this.showToken) this.onError(toException(error));
+        if (token !== this.showToken) return;
+        // The app cannot start without its first screen; a later one's files that do not come are a lost
+        // connection, and the screen on show stays for the user to try again.
+        if (!undo || !this.state.shown || this.isOnSplash()) return this.onError(toException(error));
+        undo();
+        this.onOffline(new CommunicationException("offline", Messages.offline, { cause: error }));
         return;
       }
       if (token !== this.showToken) return;
@@ -380,6 +426,9 @@ export class Router implements Navigator {
       await frameDrawn();
       if (token !== this.showToken) return;
     }
+    // A back step before the next screen came in reaches the screen still on show: its values first.
+    this.keepShown?.();
+    this.keepShown = undefined;
     const restored = this.kept.get(entryId)?.values;
     const notFound = !route || !view;
     const visit: ScreenVisit = {
@@ -394,6 +443,9 @@ export class Router implements Navigator {
       config: route && view ? route.config : undefined,
       restored,
       save: (values) => this.keep(entryId, index, values),
+      keepWith: (keep) => {
+        if (this.state.shown?.visit === visit) this.keepShown = keep;
+      },
     };
     this.state.shown = {
       visit,

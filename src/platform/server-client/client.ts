@@ -2,9 +2,9 @@
 import {
   CommunicationException,
   type HseException,
-  SecurityException,
   type ServerErrorKind,
   ServerException,
+  SessionRefusedException,
   SystemException,
 } from "../framework/exceptions";
 import type { AttrSpec, ValueOf } from "../records";
@@ -66,7 +66,7 @@ function errorFromEnvelope(body: unknown): HseException | undefined {
   const { kind, message } = error as { kind?: unknown; message?: unknown };
   if (typeof kind !== "string" || !serverKinds.includes(kind as ServerErrorKind)) return undefined;
   const text = typeof message === "string" && message !== "" ? message : Messages.failed;
-  if (kind === "security") return new SecurityException(text);
+  if (kind === "security") return new SessionRefusedException(text);
   return new ServerException(kind as Exclude<ServerErrorKind, "security">, text);
 }
 
