@@ -2,11 +2,12 @@
 // specialist), an employee and a non-employee victim and an attachment, save it and find it under
 // «Открытие»; then report another and cancel it, and it is gone.
 
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { to } from "../src/shell/addresses";
 import {
   checkA11y,
+  current,
   type Journey,
   Phone,
   pickInLine,
@@ -50,20 +51,22 @@ const rowValue = (scope: ReturnType<Page["locator"]>, label: string) =>
     .locator(".form-line", { has: scope.page().getByText(label, { exact: true }) })
     .locator(".form-line-value");
 
-async function openNewForm(page: Page): Promise<number> {
-  await page.getByRole("button", { name: "Сообщить о происшествии" }).tap();
+/** From the accident entry, a new report's form; answers its id and its screen. */
+async function openNewForm(page: Page): Promise<{ id: number; screen: Locator }> {
+  await (await current(page)).getByRole("button", { name: "Сообщить о происшествии" }).tap();
   await waitForPath(page, to.AccidentRegistration());
   const id = Number(new URL(page.url()).searchParams.get("AccidentId"));
   expect(id).toBeGreaterThan(0);
   // the record has arrived once its act number shows; only then may it be saved or cancelled
-  const form = page.locator(".accident-form");
+  const screen = await current(page);
+  const form = screen.locator(".accident-form");
   await expect.poll(() => rowValue(form, "АКТ №:").textContent()).toBe(String(id));
-  await expect.poll(() => page.getByRole("button", { name: "Сохранить" }).isEnabled()).toBe(true);
-  return id;
+  await expect.poll(() => screen.getByRole("button", { name: "Сохранить" }).isEnabled()).toBe(true);
+  return { id, screen };
 }
 
-async function listRows(page: Page) {
-  return page
+async function listRows(list: Locator) {
+  return list
     .locator(".accident-table-rows .accident-table-row")
     .evaluateAll((rows) => rows.map((r) => [...r.children].map((c) => c.textContent)));
 }
@@ -74,21 +77,21 @@ describe("accident reports", () => {
     const user = await registerUser(journey.server);
     await signIn(page, user);
 
-    await page.locator(".portal-entry").nth(1).tap();
+    await (await current(page)).locator(".portal-entry").nth(1).tap();
     await waitForPath(page, to.AccidentManagement());
     await checkA11y(page);
     expect(await smallTapTargets(page, ".main-content")).toEqual([]);
     await screenshot(page, "accidents-entry");
 
-    const id = await openNewForm(page);
-    const form = page.locator(".accident-form");
+    const { id, screen } = await openNewForm(page);
+    const form = screen.locator(".accident-form");
     await expect.poll(() => rowValue(form, "Вид НС:").textContent()).toBe("Единичный");
     await checkA11y(page);
     await screenshot(page, "accidents-form-new");
 
-    await page.locator("#AccidentDropdown").selectOption({ label: "Микротравма" });
-    await page.locator("#Input_DateAt").fill("2026-12-27");
-    await page.locator("#Input_TimeAt").fill("08:30:15");
+    await screen.locator("#AccidentDropdown").selectOption({ label: "Микротравма" });
+    await screen.locator("#Input_DateAt").fill("2026-12-27");
+    await screen.locator("#Input_TimeAt").fill("08:30:15");
 
     await pickInLine(form, "Предприятие:", "Угол", "Угольный разрез «Северный»");
     await expect
@@ -100,7 +103,7 @@ describe("accident reports", () => {
       .getByRole("button", { name: "Добавить пострадавшего" })
       .all();
     await addEmployee!.tap();
-    const employee = page.locator(".accident-victim", { hasText: "Сотрудник (1):" });
+    const employee = screen.locator(".accident-victim", { hasText: "Сотрудник (1):" });
     await pickInLine(employee, "ФИО:", "Ахмет", "Ахметов Нурлан Серикович");
     await expect.poll(() => rowValue(employee, "Должность").textContent()).toBe("Директор филиала");
     expect(await rowValue(employee, "Дата рождения").textContent()).toBe("1975-03-14");
@@ -111,11 +114,11 @@ describe("accident reports", () => {
     await screenshot(page, "accidents-form-victims");
 
     await addStranger!.tap();
-    await page.locator("#Input_Fullname_0").fill("Гостев Иван Петрович");
-    await page.locator("#Input_BirthDate_0").fill("1990-05-06");
-    await page.locator("#Input_BirthDate2_0").fill("Курьер");
+    await screen.locator("#Input_Fullname_0").fill("Гостев Иван Петрович");
+    await screen.locator("#Input_BirthDate_0").fill("1990-05-06");
+    await screen.locator("#Input_BirthDate2_0").fill("Курьер");
     await expect.poll(() => rowValue(form, "Вид НС:").textContent()).toBe("Групповой");
-    await page.locator("#TextArea_Summary").fill("Оступился на лестнице склада");
+    await screen.locator("#TextArea_Summary").fill("Оступился на лестнице склада");
 
     await form.locator(".accident-upload input[type=file]").setInputFiles({
       name: "схема.txt",
@@ -131,13 +134,13 @@ describe("accident reports", () => {
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(Phone.width);
     await checkA11y(page);
     expect(await smallTapTargets(page, ".main-content")).toEqual([]);
-    await page.locator(".layout .content").evaluate((el) => el.scrollTo(0, 0));
+    await screen.locator(".layout .content").evaluate((el) => el.scrollTo(0, 0));
     await screenshot(page, "accidents-form-filled");
-    await page.locator(".layout .content").evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await screen.locator(".layout .content").evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await screenshot(page, "accidents-form-filled-bottom");
 
-    await page.getByRole("button", { name: "Сохранить" }).tap();
-    await page.getByText("Сохранено").waitFor();
+    await screen.getByRole("button", { name: "Сохранить" }).tap();
+    await page.locator(".feedback-info", { hasText: "Сохранено" }).waitFor();
     await waitForPath(page, to.AccidentManagement());
     expect(accidentsOf(user.id)).toEqual([
       {
@@ -163,36 +166,38 @@ describe("accident reports", () => {
       },
     ]);
 
-    await page.getByRole("link", { name: "Список происшествий" }).tap();
+    await (await current(page)).getByRole("link", { name: "Список происшествий" }).tap();
     await waitForPath(page, to.AccidentList());
+    const list = await current(page);
     await expect
-      .poll(() => listRows(page))
+      .poll(() => listRows(list))
       .toEqual([[String(id), expect.any(String), "2026-12-27", "Открыто"]]);
-    await page.getByRole("button", { name: "Открытие" }).tap();
+    await list.getByRole("button", { name: "Открытие" }).tap();
     await expect
-      .poll(() => listRows(page))
+      .poll(() => listRows(list))
       .toEqual([[String(id), expect.any(String), "2026-12-27", "Открыто"]]);
     await checkA11y(page);
     expect(await smallTapTargets(page, ".main-content")).toEqual([]);
     await screenshot(page, "accidents-list-open");
-    await page.getByRole("button", { name: "Закрытые" }).tap();
-    await expect.poll(() => listRows(page)).toEqual([]);
+    await list.getByRole("button", { name: "Закрытые" }).tap();
+    await expect.poll(() => listRows(list)).toEqual([]);
 
     // a second report, cancelled: deleted on the server, and not listed
     await page.goBack();
     await waitForPath(page, to.AccidentManagement());
     const cancelled = await openNewForm(page);
-    await page.getByRole("button", { name: "Отмена" }).tap();
-    await page.getByText("Отменено").waitFor();
+    await cancelled.screen.getByRole("button", { name: "Отмена" }).tap();
+    await page.locator(".feedback-messages").getByText("Отменено").waitFor();
     await waitForPath(page, to.AccidentManagement());
     expect(accidentsOf(user.id).map((a) => a.id)).toEqual([id]);
-    expect(cancelled).not.toBe(id);
+    expect(cancelled.id).not.toBe(id);
 
-    await page.getByRole("link", { name: "Список происшествий" }).tap();
+    await (await current(page)).getByRole("link", { name: "Список происшествий" }).tap();
     await waitForPath(page, to.AccidentList());
-    await page.getByRole("button", { name: "Открытие" }).tap();
+    const again = await current(page);
+    await again.getByRole("button", { name: "Открытие" }).tap();
     await expect
-      .poll(() => listRows(page))
+      .poll(() => listRows(again))
       .toEqual([[String(id), expect.any(String), "2026-12-27", "Открыто"]]);
     expect(pageErrors).toEqual([]);
   });

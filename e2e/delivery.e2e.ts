@@ -4,7 +4,7 @@
 
 import type { Response } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { checkA11y, type Journey, screenshot, startJourney, to } from "./support";
+import { checkA11y, type Journey, numberField, screenshot, startJourney, to } from "./support";
 
 let journey: Journey;
 
@@ -23,7 +23,7 @@ describe("delivery of the app's files", () => {
     const answers: Response[] = [];
     page.on("response", (res) => answers.push(res));
     await page.goto(to.Root());
-    await page.locator("#Input_UsernameVal").waitFor();
+    await numberField(page);
 
     const assets = answers.filter((r) => isAsset(r.url()));
     expect(assets.length).toBeGreaterThan(0);
@@ -47,7 +47,7 @@ describe("delivery of the app's files", () => {
         received.push({ requestId, url: response.url, fromDiskCache: response.fromDiskCache === true });
     });
     await page.goto(to.Login());
-    await page.locator("#Input_UsernameVal").waitFor();
+    await numberField(page);
     await cdp.detach();
     expect(received.length).toBeGreaterThan(0);
     expect(received.filter((r) => !r.fromDiskCache && !cached.has(r.requestId)).map((r) => r.url)).toEqual(
@@ -62,7 +62,7 @@ describe("delivery of the app's files", () => {
     const taken: string[] = [];
     page.on("response", (res) => taken.push(new URL(res.url()).pathname));
     await page.goto(to.Login());
-    await page.locator("#Input_UsernameVal").waitFor();
+    await numberField(page);
     const res = await page.request.get(to.Manifest());
     expect([res.status(), res.headers()["content-type"], res.headers()["cache-control"]]).toEqual([
       200,
@@ -91,7 +91,7 @@ describe("delivery of the app's files", () => {
     await screenshot(page, "error-page");
     expect([await page.locator(".splash-screen, .login-screen").count(), calls]).toEqual([0, []]);
     await page.getByRole("button", { name: "Перезагрузить" }).tap();
-    await page.locator("#Input_UsernameVal").waitFor();
+    await numberField(page);
     expect(pageErrors).toEqual([]);
   });
 });

@@ -1,12 +1,13 @@
 // The safety dialogues: a planned one created, filled, started and stopped on its hub; one cancelled from the
 // hub; an unplanned one filled field by field, with a photo attached, and sent.
 
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { insertSectionRecord } from "../server/testing";
 import { to } from "../src/shell/addresses";
 import {
   checkA11y,
+  current,
   type Journey,
   pickInLine,
   registerUser,
@@ -32,12 +33,13 @@ afterAll(async () => {
 const db = () => journey.server.db;
 const dialogueIdOf = (page: Page) => Number(new URL(page.url()).searchParams.get("DialogueId"));
 
-/** Waits until the screen at the address stands alone, then checks it for accessibility faults. */
+/** Waits until the screen at the address stands alone, checks it for accessibility faults, and answers it. */
 async function arrive(address: string, shot: string) {
   await waitForPath(page, address);
   await settled(page);
   await checkA11y(page);
   await screenshot(page, shot);
+  return current(page);
 }
 
 /** Whether a tap at the element's centre reaches it, nothing lying over it. */
@@ -49,45 +51,46 @@ function onTop(el: Element): boolean {
 /** From home to the entry screen, the way a user goes. */
 async function toEntry() {
   await page.goto(to.Root());
-  await page.locator(".portal-entry", { hasText: "Диалоги по безопасности" }).tap();
-  await arrive(to.DialoguesManagement(), "dialogues-entry");
+  await (await current(page)).locator(".portal-entry", { hasText: "Диалоги по безопасности" }).tap();
+  return arrive(to.DialoguesManagement(), "dialogues-entry");
 }
 
-/** A planned dialogue created from the entry and filled with what its start needs; answers its id. */
-async function startedPlan(shots = false): Promise<number> {
-  await toEntry();
-  await page.getByRole("button", { name: "Плановое ПДБ для руководителей" }).tap();
+/** A planned dialogue created from the entry and filled with what its start needs; answers it and its hub. */
+async function startedPlan(shots = false): Promise<{ id: number; hub: Locator }> {
+  const entry = await toEntry();
+  await entry.getByRole("button", { name: "Плановое ПДБ для руководителей" }).tap();
   await waitForPath(page, to.DialoguePlan());
+  const form = await current(page);
   const id = dialogueIdOf(page);
-  await page.locator(".form-line-value .expression", { hasText: String(id).padStart(6, "0") }).waitFor();
+  await form.locator(".form-line-value .expression", { hasText: String(id).padStart(6, "0") }).waitFor();
   if (shots) await arrive(to.DialoguePlan({ DialogueId: id }), "dialogue-plan-new");
 
-  await page.getByRole("button", { name: "Приступить к ПДБ" }).tap();
+  await form.getByRole("button", { name: "Приступить к ПДБ" }).tap();
   await page
     .locator(".feedback-warning", { hasText: "Заполните предприятие, участок, тип работы" })
     .waitFor();
 
-  await pickInLine(page, "Предприятие:", "Цент", "Центральный аппарат");
-  await page.locator("#DropdownObject").selectOption({ label: "Административное здание" });
-  await page.getByRole("button", { name: "Добавить наблюдателя" }).tap();
-  await pickInLine(page, "ФИО наблюдателя ПДБ:", "Ахмет", "Ахметов Нурлан Серикович");
-  await page.locator(".dialogue-form-block .expression", { hasText: "Директор филиала" }).waitFor();
-  await page.locator("#Checkbox1-0").check();
-  await page.getByRole("button", { name: "Добавить работу" }).tap();
-  await page.locator("#Dropdown1-0").selectOption({ label: "Работы на высоте" });
-  await page.locator("#Input_ObserveEmployees-0").fill("3");
+  await pickInLine(form, "Предприятие:", "Цент", "Центральный аппарат");
+  await form.locator("#DropdownObject").selectOption({ label: "Административное здание" });
+  await form.getByRole("button", { name: "Добавить наблюдателя" }).tap();
+  await pickInLine(form, "ФИО наблюдателя ПДБ:", "Ахмет", "Ахметов Нурлан Серикович");
+  await form.locator(".dialogue-form-block .expression", { hasText: "Директор филиала" }).waitFor();
+  await form.locator("#Checkbox1-0").check();
+  await form.getByRole("button", { name: "Добавить работу" }).tap();
+  await form.locator("#Dropdown1-0").selectOption({ label: "Работы на высоте" });
+  await form.locator("#Input_ObserveEmployees-0").fill("3");
   if (shots) await screenshot(page, "dialogue-plan-filled");
-  await page.getByRole("button", { name: "Приступить к ПДБ" }).tap();
-  await arrive(
+  await form.getByRole("button", { name: "Приступить к ПДБ" }).tap();
+  const hub = await arrive(
     to.DialogueSections({ DialogueId: id }),
     shots ? "dialogue-sections" : "dialogue-sections-again",
   );
-  return id;
+  return { id, hub };
 }
 
 describe("planned dialogue", () => {
   it("is created, filled, started and shown on its hub with nothing filled; a work stop ends it", async () => {
-    const id = await startedPlan(true);
+    const { id, hub } = await startedPlan(true);
     const stored = db()
       .prepare(
         `SELECT d.dialogue_type_id AS type, d.enterprise_id AS enterprise, d.objects_id AS site,
@@ -101,15 +104,15 @@ describe("planned dialogue", () => {
       { type: 1, enterprise: 1, site: 1, observer: 1, lead: 1, work: 1, count: 3, status: null },
     ]);
 
-    const states = await page.locator(".sections_menu-state").allTextContents();
+    const states = await hub.locator(".sections_menu-state").allTextContents();
     expect(states).toEqual([...Array(5).fill("(нажмите чтобы начать)"), "(наж-те чтобы начать)"]);
-    await expect(page.getByRole("button", { name: "Передать в службу БиОТ" }).isDisabled()).resolves.toBe(
+    await expect(hub.getByRole("button", { name: "Передать в службу БиОТ" }).isDisabled()).resolves.toBe(
       true,
     );
-    const tile = page.locator(".sections_menu > .link").first();
+    const tile = hub.locator(".sections_menu > .link").first();
     await expect(tile.getAttribute("href")).resolves.toBe(to.DialogueReaction({ DialogueId: id }));
 
-    await page.getByRole("button", { name: "Останов работ" }).tap();
+    await hub.getByRole("button", { name: "Останов работ" }).tap();
     await arrive(to.DialoguesManagement(), "dialogues-entry-after-stop");
     expect(db().prepare("SELECT dialogue_status_id AS s FROM dialogue WHERE id = ?").get(id)).toEqual({
       s: 2,
@@ -117,8 +120,8 @@ describe("planned dialogue", () => {
   });
 
   it("is cancelled from its hub and is gone on the server with its observers and jobs", async () => {
-    const id = await startedPlan();
-    await page.getByRole("button", { name: "Отменить" }).tap();
+    const { id, hub } = await startedPlan();
+    await hub.getByRole("button", { name: "Отменить" }).tap();
     await arrive(to.DialoguesManagement(), "dialogues-entry-after-cancel");
     for (const table of ["dialogue", "dialogue_reviewer", "dialogue_job"]) {
       const column = table === "dialogue" ? "id" : "dialogue_id";
@@ -131,17 +134,18 @@ describe("planned dialogue", () => {
 
 describe("hand-over", () => {
   it("is offered once the server counts all six sections filled, and the verdict of no hazards gives DONE", async () => {
-    const id = await startedPlan();
+    const { id } = await startedPlan();
     for (const section of [1, 2, 3, 4, 5, 6]) insertSectionRecord(db(), id, section);
     await page.reload();
-    await page.locator(".sections_menu-state", { hasText: "(заполнено)" }).first().waitFor();
-    const states = await page.locator(".sections_menu-state").allTextContents();
+    const hub = await current(page);
+    await hub.locator(".sections_menu-state", { hasText: "(заполнено)" }).first().waitFor();
+    const states = await hub.locator(".sections_menu-state").allTextContents();
     expect(states).toEqual(Array(6).fill("(заполнено)"));
-    const handOver = page.getByRole("button", { name: "Передать в службу БиОТ" });
+    const handOver = hub.getByRole("button", { name: "Передать в службу БиОТ" });
     await expect.poll(() => handOver.isEnabled()).toBe(true);
 
     await handOver.tap();
-    const popup = page.getByRole("dialog", { name: "Передать в службу БиОТ" });
+    const popup = hub.getByRole("dialog", { name: "Передать в службу БиОТ" });
     await popup.waitFor();
     await checkA11y(page);
     await screenshot(page, "dialogue-sections-verdict");
@@ -167,38 +171,38 @@ describe("hand-over", () => {
 
 describe("unplanned dialogue", () => {
   it("warns of each missing field in turn, takes a photo, and is sent to the safety service", async () => {
-    await toEntry();
-    await page.getByRole("button", { name: "Внеплановое ПДБ для сотрудников" }).tap();
+    const entry = await toEntry();
+    await entry.getByRole("button", { name: "Внеплановое ПДБ для сотрудников" }).tap();
     await waitForPath(page, to.DialogueSpontan());
     const id = dialogueIdOf(page);
-    await arrive(to.DialogueSpontan({ DialogueId: id }), "dialogue-spontan-new");
-    const send = page.getByRole("button", { name: "Отправить в БиОТ" });
+    const form = await arrive(to.DialogueSpontan({ DialogueId: id }), "dialogue-spontan-new");
+    const send = form.getByRole("button", { name: "Отправить в БиОТ" });
 
     // The signed-in user is the observed employee from the start, so the employee is never missing here.
     const steps: [string, () => Promise<unknown>][] = [
       [
         "Заполните вид ПДБ, тип не соответствия, требуемые действия, ответственного за устранение, статус, ФИО руководителя работ",
-        () => page.locator("#DropdownPDB").selectOption({ label: "Беседа о безопасности" }),
+        () => form.locator("#DropdownPDB").selectOption({ label: "Беседа о безопасности" }),
       ],
       [
         "Заполните тип не соответствия, требуемые действия, ответственного за устранение, статус, ФИО руководителя работ",
-        () => page.locator("#Input_MisMatch").fill("Работа без каски"),
+        () => form.locator("#Input_MisMatch").fill("Работа без каски"),
       ],
       [
         "Заполните требуемые действия, ответственного за устранение, статус, ФИО руководителя работ",
-        () => page.locator("#Input_SolutionIdea").fill("Выдать каску и провести инструктаж"),
+        () => form.locator("#Input_SolutionIdea").fill("Выдать каску и провести инструктаж"),
       ],
       [
         "Заполните ответственного за устранение, статус, ФИО руководителя работ",
-        () => pickInLine(page, "Ответственный за устранение", "Касым", "Касымов Ержан Болатович"),
+        () => pickInLine(form, "Ответственный за устранение", "Касым", "Касымов Ержан Болатович"),
       ],
       [
         "Заполните статус, ФИО руководителя работ",
-        () => page.locator("#DropdownEmployee4").selectOption({ label: "Требуются действия" }),
+        () => form.locator("#DropdownEmployee4").selectOption({ label: "Требуются действия" }),
       ],
       [
         "Заполните ФИО руководителя работ",
-        () => pickInLine(page, "ФИО руководителя работ", "Петр", "Петров Алексей Николаевич"),
+        () => pickInLine(form, "ФИО руководителя работ", "Петр", "Петров Алексей Николаевич"),
       ],
     ];
     for (const [warning, fill] of steps) {
@@ -210,16 +214,16 @@ describe("unplanned dialogue", () => {
       await expect.poll(() => page.locator(".feedback-warning").count()).toBe(0);
       await fill();
     }
-    await page.locator(".form-line-value .expression", { hasText: "Начальник участка" }).waitFor();
-    await page.locator("#DropdownJobClassification").selectOption({ label: "Огневые работы" });
+    await form.locator(".form-line-value .expression", { hasText: "Начальник участка" }).waitFor();
+    await form.locator("#DropdownJobClassification").selectOption({ label: "Огневые работы" });
 
     const photo = {
       name: "каска.png",
       mimeType: "image/png",
       buffer: Buffer.from([137, 80, 78, 71, 1, 2, 3]),
     };
-    await page.locator(".dialogue-file-upload-full input[type=file]").setInputFiles(photo);
-    await page.locator(".section_list .filename", { hasText: "каска.png" }).waitFor();
+    await form.locator(".dialogue-file-upload-full input[type=file]").setInputFiles(photo);
+    await form.locator(".section_list .filename", { hasText: "каска.png" }).waitFor();
     await screenshot(page, "dialogue-spontan-filled");
     await checkA11y(page);
 

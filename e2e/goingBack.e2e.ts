@@ -34,7 +34,8 @@ afterAll(async () => {
 });
 
 const db = () => journey.server.db;
-const button = (name: string) => page.getByRole("button", { name, exact: true });
+/** The button of the current screen with that name. */
+const button = async (name: string) => (await current(page)).getByRole("button", { name, exact: true });
 const statusOf = (id: number) =>
   db().prepare("SELECT dialogue_status_id FROM dialogue WHERE id = ?").pluck().get(id);
 
@@ -46,10 +47,12 @@ async function goBackTo(address: string, shot: string) {
   await screenshot(page, shot);
 }
 
-/** Whether each button is enabled, once the screen has had time to fetch what it shows. */
-async function enabledStates(names: readonly string[]): Promise<boolean[]> {
-  await page.waitForLoadState("networkidle");
-  return Promise.all(names.map((name) => button(name).isEnabled()));
+/** Waits until each button is enabled or not as expected, as the screen's fetches answer. */
+async function expectEnabled(names: readonly string[], expected: readonly boolean[]) {
+  const screen = await current(page);
+  const states = () =>
+    Promise.all(names.map((name) => screen.getByRole("button", { name, exact: true }).isEnabled()));
+  await expect.poll(states).toEqual(expected);
 }
 
 /** The error the screen shows for a refusal, over everything. */
@@ -67,11 +70,11 @@ async function backToHubAfter(way: string, shot: string, sections: readonly numb
   for (const section of sections) insertSectionRecord(db(), id, section);
   await page.goto(to.DialogueSections({ DialogueId: id }));
   if (sections.length) {
-    const handOver = button("Передать в службу БиОТ");
+    const handOver = await button("Передать в службу БиОТ");
     await expect.poll(() => handOver.isEnabled()).toBe(true);
     await handOver.tap();
   }
-  await button(way).tap();
+  await (await button(way)).tap();
   await waitForPath(page, to.DialoguesManagement());
   await goBackTo(to.DialogueSections(), shot);
   return id;
@@ -83,33 +86,37 @@ const HubButtons = ["Останов работ", "Передать в служб
 describe("going back", () => {
   it("to sign-in after signing in leaves ВОЙТИ enabled, and it signs in again", async () => {
     await goBackTo(to.Login(), "back-login");
-    expect(await enabledStates(["ВОЙТИ"])).toEqual([true]);
+    await expectEnabled(["ВОЙТИ"], [true]);
     // the password is never kept for going back; the number is
-    const number = page.locator("#Input_UsernameVal");
+    const login = await current(page);
+    const number = login.locator("#Input_UsernameVal");
     expect(await number.inputValue()).toContain(typedDigits(user.phone).slice(-2));
-    expect(await page.locator("#Input_PasswordVal").inputValue()).toBe("");
-    await page.locator("#Input_PasswordVal").fill(user.password);
-    await button("ВОЙТИ").tap();
+    expect(await login.locator("#Input_PasswordVal").inputValue()).toBe("");
+    await login.locator("#Input_PasswordVal").fill(user.password);
+    await (await button("ВОЙТИ")).tap();
     await waitForPath(page, to.Root());
   });
 
   it("to the dialogue entry from either form leaves both buttons live", async () => {
-    await page.locator(".portal-entry", { hasText: "Диалоги по безопасности" }).tap();
+    await (await current(page)).locator(".portal-entry", { hasText: "Диалоги по безопасности" }).tap();
     await waitForPath(page, to.DialoguesManagement());
     const kinds = [
       ["Плановое ПДБ для руководителей", to.DialoguePlan()],
       ["Внеплановое ПДБ для сотрудников", to.DialogueSpontan()],
     ] as const;
     for (const [name, form] of kinds) {
-      await button(name).tap();
+      await (await button(name)).tap();
       await waitForPath(page, form);
       await goBackTo(to.DialoguesManagement(), `back-entry-${form.split("/").pop()}`);
-      expect(await enabledStates(kinds.map(([n]) => n))).toEqual([true, true]);
+      await expectEnabled(
+        kinds.map(([n]) => n),
+        [true, true],
+      );
     }
     await checkA11y(page);
     // and the same tap works again
     const before = Number(db().prepare("SELECT MAX(id) FROM dialogue").pluck().get());
-    await button("Плановое ПДБ для руководителей").tap();
+    await (await button("Плановое ПДБ для руководителей")).tap();
     await waitForPath(page, to.DialoguePlan());
     expect(Number(new URL(page.url()).searchParams.get("DialogueId"))).toBeGreaterThan(before);
   });
@@ -123,36 +130,38 @@ describe("going back", () => {
       )
       .run(id);
     await page.goto(to.DialoguePlan({ DialogueId: id }));
-    const start = button("Приступить к ПДБ");
+    const start = await button("Приступить к ПДБ");
     await expect.poll(() => start.isEnabled()).toBe(true);
     await start.tap();
     await waitForPath(page, to.DialogueSections());
     await goBackTo(to.DialoguePlan(), "back-plan");
-    await expect.poll(() => start.isEnabled()).toBe(true);
-    await start.tap();
+    const again = await button("Приступить к ПДБ");
+    await expect.poll(() => again.isEnabled()).toBe(true);
+    await again.tap();
     await waitForPath(page, to.DialogueSections());
   });
 
   it("to the hub after a work stop: it says the dialogue has ended and offers no way to end it again", async () => {
     const id = await backToHubAfter("Останов работ", "back-hub-stop");
     await (await current(page)).getByText(Ended, { exact: true }).waitFor();
-    expect(await enabledStates(HubButtons)).toEqual([false, false, false]);
+    await expectEnabled(HubButtons, [false, false, false]);
     expect(statusOf(id)).toBe(2);
   });
 
   it("to the hub after a cancellation: the buttons live, the dialogue gone", async () => {
     await backToHubAfter("Отменить", "back-hub-cancel");
     await refusalShown("Диалог не найден.");
-    expect(await enabledStates(HubButtons)).toEqual([true, false, true]);
-    await button("Отменить").tap();
+    await expectEnabled(HubButtons, [true, false, true]);
+    await (await button("Отменить")).tap();
     await refusalShown("Диалог не найден.");
   });
 
   it("to the hub after a hand-over: the verdict pop-up closed, and no second verdict offered", async () => {
     const id = await backToHubAfter("Опасные условия не выявлены", "back-hub-hand-over", [1, 2, 3, 4, 5, 6]);
-    await (await current(page)).getByText(Ended, { exact: true }).waitFor();
-    expect(await page.getByRole("dialog", { name: "Передать в службу БиОТ" }).count()).toBe(0);
-    expect(await enabledStates(HubButtons)).toEqual([false, false, false]);
+    const hub = await current(page);
+    await hub.getByText(Ended, { exact: true }).waitFor();
+    expect(await hub.getByRole("dialog", { name: "Передать в службу БиОТ" }).count()).toBe(0);
+    await expectEnabled(HubButtons, [false, false, false]);
     await checkA11y(page);
     expect(statusOf(id)).toBe(3);
   });
@@ -160,28 +169,28 @@ describe("going back", () => {
   it("to a checklist from its hub leaves «Сохранить» live, and it saves again", async () => {
     const id = insertDialogue(db(), user.id);
     await page.goto(to.DialogueReaction({ DialogueId: id }));
-    const save = button("Сохранить");
+    const save = await button("Сохранить");
     await expect.poll(() => save.isEnabled()).toBe(true);
     await save.tap();
     await page.locator(".feedback-info", { hasText: "Сохранено" }).first().waitFor();
-    await page.getByRole("button", { name: "Вернуться к разделам" }).tap();
+    await (await button("Вернуться к разделам")).tap();
     await waitForPath(page, to.DialogueSections());
     await goBackTo(to.DialogueReaction(), "back-checklist");
-    await expect.poll(() => save.isEnabled()).toBe(true);
+    const again = await button("Сохранить");
+    await expect.poll(() => again.isEnabled()).toBe(true);
     const saves = page.locator(".feedback-info", { hasText: "Сохранено" });
     await expect.poll(() => saves.count()).toBe(0);
-    await save.tap();
+    await again.tap();
     await saves.first().waitFor();
   });
 
   it("to the accident entry from the form leaves «Сообщить о происшествии» live", async () => {
     await page.goto(to.AccidentManagement());
-    const report = button("Сообщить о происшествии");
-    await report.tap();
+    await (await button("Сообщить о происшествии")).tap();
     await waitForPath(page, to.AccidentRegistration());
     await goBackTo(to.AccidentManagement(), "back-accident-entry");
-    expect(await enabledStates(["Сообщить о происшествии"])).toEqual([true]);
-    await report.tap();
+    await expectEnabled(["Сообщить о происшествии"], [true]);
+    await (await button("Сообщить о происшествии")).tap();
     await waitForPath(page, to.AccidentRegistration());
     expect(journey.pageErrors).toEqual([]);
   });

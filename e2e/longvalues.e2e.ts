@@ -7,7 +7,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { to } from "../src/shell/addresses";
 import {
   checkA11y,
+  current,
   type Journey,
+  newPage,
   newPhoneContext,
   pickInLine,
   registerUser,
@@ -58,8 +60,7 @@ const linesOf = (el: Locator) =>
     return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
   });
 
-const picker = (scope: Page | Locator, line: string) =>
-  scope.getByRole("textbox", { name: line, exact: true });
+const picker = (scope: Locator, line: string) => scope.getByRole("textbox", { name: line, exact: true });
 
 let journey: Journey;
 let user: Awaited<ReturnType<typeof registerUser>>;
@@ -78,83 +79,89 @@ describe.each([
 ])("at $width px", (viewport) => {
   let page: Page;
   beforeAll(async () => {
-    page = await (await newPhoneContext(journey.browser, journey.server.url, { viewport })).newPage();
+    page = await newPage(await newPhoneContext(journey.browser, journey.server.url, { viewport }));
     await signIn(page, user);
   });
 
   it("the planned form shows the chosen enterprise, site, observer and work type whole", async () => {
     await page.goto(to.DialoguesManagement());
-    await page.getByRole("button", { name: "Плановое ПДБ для руководителей" }).tap();
+    const entry = await current(page);
+    await entry.getByRole("button", { name: "Плановое ПДБ для руководителей" }).tap();
     await waitForPath(page, to.DialoguePlan());
-    const date = page.locator(".form-line", { hasText: "Дата проведения ПДБ:" }).locator(".expression");
+    const form = await current(page);
+    const date = form.locator(".form-line", { hasText: "Дата проведения ПДБ:" }).locator(".expression");
     await expect.poll(() => date.textContent()).toMatch(/^\d{4}-\d{2}-\d{2}$/);
     expect(await linesOf(date)).toBe(1);
 
-    await pickInLine(page, "Предприятие:", "Обог", Enterprise);
-    await page.locator("#DropdownObject").selectOption({ label: Site });
-    await page.getByRole("button", { name: "Добавить наблюдателя" }).tap();
-    await pickInLine(page, "ФИО наблюдателя ПДБ:", "Нург", Employee);
-    await page.getByRole("button", { name: "Добавить работу" }).tap();
-    await page.locator("#Dropdown1-0").selectOption({ label: WorkType });
+    await pickInLine(form, "Предприятие:", "Обог", Enterprise);
+    await form.locator("#DropdownObject").selectOption({ label: Site });
+    await form.getByRole("button", { name: "Добавить наблюдателя" }).tap();
+    await pickInLine(form, "ФИО наблюдателя ПДБ:", "Нург", Employee);
+    await form.getByRole("button", { name: "Добавить работу" }).tap();
+    await form.locator("#Dropdown1-0").selectOption({ label: WorkType });
     await settled(page);
 
-    expect(await shown(picker(page, "Предприятие:"))).toEqual(whole(Enterprise));
-    expect(await shown(page.locator("#DropdownObject"))).toEqual(whole(Site));
-    expect(await shown(picker(page, "ФИО наблюдателя ПДБ:"))).toEqual(whole(Employee));
-    expect(await shown(page.locator("#Dropdown1-0"))).toEqual(whole(WorkType));
+    expect(await shown(picker(form, "Предприятие:"))).toEqual(whole(Enterprise));
+    expect(await shown(form.locator("#DropdownObject"))).toEqual(whole(Site));
+    expect(await shown(picker(form, "ФИО наблюдателя ПДБ:"))).toEqual(whole(Employee));
+    expect(await shown(form.locator("#Dropdown1-0"))).toEqual(whole(WorkType));
     await checkA11y(page);
     await screenshot(page, `long-values-plan-${viewport.width}`);
   });
 
   it("the unplanned form shows the chosen employees, kinds and typed texts whole", async () => {
     await page.goto(to.DialoguesManagement());
-    await page.getByRole("button", { name: /Внеплановое ПДБ/ }).tap();
+    const entry = await current(page);
+    await entry.getByRole("button", { name: /Внеплановое ПДБ/ }).tap();
     await waitForPath(page, to.DialogueSpontan());
-    const time = page.locator(".form-line", { hasText: "Время проведения ПДБ" }).locator(".expression");
+    const form = await current(page);
+    const time = form.locator(".form-line", { hasText: "Время проведения ПДБ" }).locator(".expression");
     await expect.poll(() => time.textContent()).toMatch(/^\d{2}:\d{2}:\d{2}$/);
     expect(await linesOf(time)).toBe(1);
 
-    await pickInLine(page, "ФИО сотрудника:", "Нург", Employee);
-    await page.locator("#DropdownJobClassification").selectOption({ label: WorkType });
-    await page.locator("#DropdownPDB").selectOption({ label: "Наблюдение за безопасностью работ" });
+    await pickInLine(form, "ФИО сотрудника:", "Нург", Employee);
+    await form.locator("#DropdownJobClassification").selectOption({ label: WorkType });
+    await form.locator("#DropdownPDB").selectOption({ label: "Наблюдение за безопасностью работ" });
     const typed = "Нарушен порядок допуска к работам в замкнутом пространстве";
-    await page.locator("#Input_MisMatch").fill(typed);
-    await page.locator("#DropdownEmployee4").selectOption({ label: "Требуются действия" });
-    await pickInLine(page, "ФИО руководителя работ", "Нург", Employee);
+    await form.locator("#Input_MisMatch").fill(typed);
+    await form.locator("#DropdownEmployee4").selectOption({ label: "Требуются действия" });
+    await pickInLine(form, "ФИО руководителя работ", "Нург", Employee);
     await settled(page);
 
-    expect(await shown(picker(page, "ФИО сотрудника:"))).toEqual(whole(Employee));
-    expect(await shown(page.locator("#DropdownJobClassification"))).toEqual(whole(WorkType));
-    expect(await shown(page.locator("#DropdownPDB"))).toEqual(whole("Наблюдение за безопасностью работ"));
-    expect(await shown(page.locator("#Input_MisMatch"))).toEqual(whole(typed));
-    expect(await shown(page.locator("#DropdownEmployee4"))).toEqual(whole("Требуются действия"));
-    expect(await shown(picker(page, "ФИО руководителя работ"))).toEqual(whole(Employee));
+    expect(await shown(picker(form, "ФИО сотрудника:"))).toEqual(whole(Employee));
+    expect(await shown(form.locator("#DropdownJobClassification"))).toEqual(whole(WorkType));
+    expect(await shown(form.locator("#DropdownPDB"))).toEqual(whole("Наблюдение за безопасностью работ"));
+    expect(await shown(form.locator("#Input_MisMatch"))).toEqual(whole(typed));
+    expect(await shown(form.locator("#DropdownEmployee4"))).toEqual(whole("Требуются действия"));
+    expect(await shown(picker(form, "ФИО руководителя работ"))).toEqual(whole(Employee));
     await checkA11y(page);
     await screenshot(page, `long-values-spontan-${viewport.width}`);
   });
 
   it("the accident form shows its chosen values whole, its heading bars break between words", async () => {
     await page.goto(to.AccidentManagement());
-    await page.getByRole("button", { name: "Сообщить о происшествии" }).tap();
+    const entry = await current(page);
+    await entry.getByRole("button", { name: "Сообщить о происшествии" }).tap();
     await waitForPath(page, to.AccidentRegistration());
-    const form = page.locator(".accident-form");
-    await expect.poll(() => page.getByRole("button", { name: "Сохранить" }).isEnabled()).toBe(true);
+    const screen = await current(page);
+    const form = screen.locator(".accident-form");
+    await expect.poll(() => screen.getByRole("button", { name: "Сохранить" }).isEnabled()).toBe(true);
 
-    await page.locator("#AccidentDropdown").selectOption({ label: AccidentType });
+    await screen.locator("#AccidentDropdown").selectOption({ label: AccidentType });
     await pickInLine(form, "Предприятие:", "Обог", Enterprise);
-    await page.getByRole("button", { name: "Добавить пострадавшего" }).first().tap();
+    await screen.getByRole("button", { name: "Добавить пострадавшего" }).first().tap();
     // the employees' list comes before the others'
-    const employee = page.locator(".accident-victim").first();
+    const employee = screen.locator(".accident-victim").first();
     await pickInLine(employee, "ФИО:", "Нург", Employee);
-    await page.getByRole("button", { name: "Добавить пострадавшего" }).nth(1).tap();
+    await screen.getByRole("button", { name: "Добавить пострадавшего" }).nth(1).tap();
     const position = "Ведущий специалист по промышленной безопасности";
-    await page.locator("#Input_BirthDate2_0").fill(position);
+    await screen.locator("#Input_BirthDate2_0").fill(position);
     await settled(page);
 
-    expect(await shown(page.locator("#AccidentDropdown"))).toEqual(whole(AccidentType));
+    expect(await shown(screen.locator("#AccidentDropdown"))).toEqual(whole(AccidentType));
     expect(await shown(picker(form, "Предприятие:"))).toEqual(whole(Enterprise));
     expect(await shown(picker(employee, "ФИО:"))).toEqual(whole(Employee));
-    expect(await shown(page.locator("#Input_BirthDate2_0"))).toEqual(whole(position));
+    expect(await shown(screen.locator("#Input_BirthDate2_0"))).toEqual(whole(position));
     const birth = employee.locator(".form-line", { hasText: "Дата рождения" }).locator(".expression");
     expect(await birth.textContent()).toBe("1990-07-19");
     expect(await linesOf(birth)).toBe(1);
@@ -163,24 +170,25 @@ describe.each([
     await checkA11y(page);
     await screenshot(page, `long-values-accident-${viewport.width}`);
 
-    await page.getByRole("button", { name: "Сохранить" }).tap();
+    await screen.getByRole("button", { name: "Сохранить" }).tap();
     await waitForPath(page, to.AccidentManagement());
   });
 
   it("the accident list keeps each date on one line and each heading in its column, and a tapped filter its own colour", async () => {
     await page.goto(to.AccidentList());
-    const open = page.getByRole("button", { name: "Открытие" });
+    const list = await current(page);
+    const open = list.getByRole("button", { name: "Открытие" });
     const colour = () => open.evaluate((el) => getComputedStyle(el).backgroundColor);
     await settled(page);
     const before = await colour();
     await open.tap();
-    const dates = page.locator(".accident-table-rows .accident-table-row > span.nowrap");
+    const dates = list.locator(".accident-table-rows .accident-table-row > span.nowrap");
     await dates.first().waitFor();
     await settled(page);
     expect(await colour()).toBe(before);
     for (const date of await dates.all()) expect(await linesOf(date)).toBe(1);
     // each date, and each heading above them, stays inside its own quarter of the row
-    const spill = await page
+    const spill = await list
       .locator(".accident-table-row > span")
       .evaluateAll((cells) =>
         cells.filter((c) => c.scrollWidth > c.clientWidth + 1).map((c) => c.textContent),

@@ -1,10 +1,11 @@
 // The safety minutes: the seeded materials in their three groups, one opened as its picture, and the way back
 // to the list; from home's entry and, signed out, straight at the list's address.
 
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   checkA11y,
+  current,
   type Journey,
   Phone,
   registerUser,
@@ -43,8 +44,8 @@ function seededGroups(): [string, string[]][] {
   ];
 }
 
-const shownGroups = (page: Page) =>
-  page
+const shownGroups = (list: Locator) =>
+  list
     .locator(".minute-group")
     .evaluateAll((groups) =>
       groups.map((g) => [
@@ -55,7 +56,7 @@ const shownGroups = (page: Page) =>
 
 /** From the list: opens the first caption, sees its picture at the content's width, and returns by the link. */
 async function openFirstAndReturn(page: Page, shot: string) {
-  const first = page.locator(".minute-link").first();
+  const first = (await current(page)).locator(".minute-link").first();
   const caption = (await first.textContent()) ?? "";
   const fileId = (
     journey.server.db.prepare("SELECT id FROM file WHERE alias = ?").get(caption) as { id: number }
@@ -63,26 +64,28 @@ async function openFirstAndReturn(page: Page, shot: string) {
   await first.tap();
   await waitForPath(page, to.MinuteDetail());
   expect(new URL(page.url()).searchParams.get("FileId")).toBe(String(fileId));
-  const image = page.locator(".minute-picture img");
+  const detail = await current(page);
+  const image = detail.locator(".minute-picture img");
   await expect
     .poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
     .toBeGreaterThan(0);
   const [imageBox, contentBox] = await Promise.all([
     image.boundingBox(),
-    page.locator(".minute-detail").evaluate((el) => {
+    detail.locator(".minute-detail").evaluate((el) => {
       const style = getComputedStyle(el);
       return el.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
     }),
   ]);
   expect(Math.round(imageBox!.width)).toBe(Math.round(contentBox));
-  expect(await page.locator(".minute-detail").textContent()).toBe("К минуткам");
+  expect(await detail.locator(".minute-detail").textContent()).toBe("К минуткам");
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(Phone.width);
   await screenshot(page, shot);
   await checkA11y(page);
 
-  await page.getByText("К минуткам", { exact: true }).tap();
+  await detail.getByText("К минуткам", { exact: true }).tap();
   await waitForPath(page, to.Minute());
-  await expect.poll(() => shownGroups(page)).toEqual(seededGroups());
+  const list = await current(page);
+  await expect.poll(() => shownGroups(list)).toEqual(seededGroups());
   await checkA11y(page);
 }
 
@@ -91,9 +94,10 @@ describe("safety minutes", () => {
     const { page, pageErrors } = journey;
     const user = await registerUser(journey.server);
     await signIn(page, user);
-    await page.locator(".portal-entry").nth(2).tap();
+    await (await current(page)).locator(".portal-entry").nth(2).tap();
     await waitForPath(page, to.Minute());
-    await expect.poll(() => shownGroups(page)).toEqual(seededGroups());
+    const list = await current(page);
+    await expect.poll(() => shownGroups(list)).toEqual(seededGroups());
     await screenshot(page, "minutes-list");
     await checkA11y(page);
 
@@ -109,9 +113,10 @@ describe("safety minutes", () => {
     const { page, pageErrors } = journey;
     await page.context().clearCookies();
     await page.goto(to.Minute());
-    // a fresh load runs the splash first
-    await page.locator(".minute-group").first().waitFor();
-    await expect.poll(() => shownGroups(page)).toEqual(seededGroups());
+    // a fresh load runs the splash first, which is no screen of the address
+    const list = await current(page);
+    await list.locator(".minute-group").first().waitFor();
+    await expect.poll(() => shownGroups(list)).toEqual(seededGroups());
     expect(new URL(page.url()).pathname).toBe(to.Minute());
     await checkA11y(page);
 
@@ -125,7 +130,7 @@ describe("safety minutes", () => {
       .prepare("INSERT INTO minute_file (minute_category_id, file_id, ord, is_active) VALUES (2, ?, 99, 1)")
       .run(fileId);
     await openFirstAndReturn(page, "minutes-detail-visitor");
-    expect((await shownGroups(page))[0]?.[1]).toContain("Новая минутка");
+    expect((await shownGroups(await current(page)))[0]?.[1]).toContain("Новая минутка");
     expect(pageErrors).toEqual([]);
   });
 });

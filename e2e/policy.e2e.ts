@@ -1,6 +1,6 @@
 // The content security policy in the browser: the app runs under it, and what it refuses reaches the journey.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { checkA11y, type Journey, startJourney, to, waitForPath } from "./support";
+import { checkA11y, current, type Journey, startJourney, to, waitForPath } from "./support";
 
 describe("the content security policy", () => {
   let j: Journey;
@@ -17,7 +17,7 @@ describe("the content security policy", () => {
     const answer = await page.goto(to.Root());
     expect(answer?.headers()["content-security-policy"]).toContain("script-src 'self'");
     await waitForPath(page, to.Login());
-    await page.locator(".login-screen").waitFor();
+    await (await current(page)).locator(".login-screen").waitFor();
     await checkA11y(page);
     expect(j.cspViolations).toEqual([]);
   });

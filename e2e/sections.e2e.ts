@@ -1,11 +1,12 @@
 // The six section checklists of a planned dialogue, from the hub and back: ticks and the running count, a
 // photo on a problem, the catch-all's comment, save, "(заполнено)" on the hub, then the hand-over.
 
-import type { Page } from "playwright-core";
+import type { Locator } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { insertDialogue } from "../server/testing";
 import {
   checkA11y,
+  current,
   type Journey,
   registerUser,
   screenshot,
@@ -70,12 +71,13 @@ const Photo = Buffer.from(
   "base64",
 );
 
-const count = (page: Page) => page.locator(".section_total-count").innerText();
-const item = (page: Page, label: string) => page.locator(".section_item").filter({ hasText: label });
+const count = (checklist: Locator) => checklist.locator(".section_total-count").innerText();
+const item = (checklist: Locator, label: string) =>
+  checklist.locator(".section_item").filter({ hasText: label });
 
 /** Taps an item's text, which toggles its box as a tap on the box would. */
-async function toggle(page: Page, label: string) {
-  await item(page, label).locator("label").first().tap();
+async function toggle(checklist: Locator, label: string) {
+  await item(checklist, label).locator("label").first().tap();
 }
 
 function stored(dialogueId: number, sectionId: number) {
@@ -122,41 +124,42 @@ describe("observation sections", () => {
 
     for (const [n, section] of sections.entries()) {
       const address = to[section.screen]({ DialogueId: dialogueId });
-      const tile = page.locator(`a[href="${address}"]`);
-      await tile.tap();
+      // the tile is tapped once the hub stands alone, the checklist before it gone
+      await (await current(page)).locator(`a[href="${address}"]`).tap();
       await waitForPath(page, address);
-      const save = page.getByRole("button", { name: "Сохранить" });
+      const checklist = await current(page);
+      const save = checklist.getByRole("button", { name: "Сохранить" });
       await expect.poll(() => save.isEnabled()).toBe(true);
-      expect(await count(page)).toBe("0");
+      expect(await count(checklist)).toBe("0");
       await checkA11y(page);
 
       const [first, second] = section.tick;
-      await toggle(page, first);
-      await toggle(page, second);
-      expect(await count(page)).toBe("2");
-      await toggle(page, first);
-      expect(await count(page)).toBe("1");
+      await toggle(checklist, first);
+      await toggle(checklist, second);
+      expect(await count(checklist)).toBe("2");
+      await toggle(checklist, first);
+      expect(await count(checklist)).toBe("1");
 
-      await item(page, section.photo.row)
+      await item(checklist, section.photo.row)
         .locator("input[type=file]")
         .setInputFiles({
           name: `фото-${n + 1}.png`,
           mimeType: "image/png",
           buffer: Photo,
         });
-      await page.locator(".section_list .filename", { hasText: `фото-${n + 1}.png` }).waitFor();
+      await checklist.locator(".section_list .filename", { hasText: `фото-${n + 1}.png` }).waitFor();
 
-      const stop = page.getByRole("button", { name: "Останов работ" });
+      const stop = checklist.getByRole("button", { name: "Останов работ" });
       expect(await stop.count()).toBe(0);
-      await toggle(page, "Другое (укажите)");
-      expect(await count(page)).toBe("2");
-      await page.getByPlaceholder("Введите нарушение").fill(`Замечание ${n + 1} `);
+      await toggle(checklist, "Другое (укажите)");
+      expect(await count(checklist)).toBe("2");
+      await checklist.getByPlaceholder("Введите нарушение").fill(`Замечание ${n + 1} `);
       await expect.poll(() => stop.isVisible()).toBe(true);
       await checkA11y(page);
       await screenshot(page, `sections-${section.screen}`);
 
       await save.tap();
-      await page.getByText("Сохранено").first().waitFor();
+      await page.locator(".feedback-info", { hasText: "Сохранено" }).first().waitFor();
       const catchAll = problemIdOf(section.sectionId, "Другое (укажите)");
       expect(stored(dialogueId, section.sectionId)).toEqual({
         record: { commentary: `Замечание ${n + 1} `, count: 2, allSafe: 0 },
@@ -164,17 +167,19 @@ describe("observation sections", () => {
         files: [section.photo.problemId],
       });
 
-      await page.getByRole("button", { name: "Вернуться к разделам" }).tap();
+      await checklist.getByRole("button", { name: "Вернуться к разделам" }).tap();
       await waitForPath(page, hub);
+      const tile = (await current(page)).locator(`a[href="${address}"]`);
       await expect.poll(() => tile.innerText()).toContain("(заполнено)");
     }
     await checkA11y(page);
     await screenshot(page, "sections-hub-filled");
 
-    const handOver = page.getByRole("button", { name: "Передать в службу БиОТ" });
+    const filled = await current(page);
+    const handOver = filled.getByRole("button", { name: "Передать в службу БиОТ" });
     await expect.poll(() => handOver.isEnabled()).toBe(true);
     await handOver.tap();
-    await page.getByRole("button", { name: "Опасные условия не выявлены" }).tap();
+    await filled.getByRole("button", { name: "Опасные условия не выявлены" }).tap();
     await waitForPath(page, to.DialoguesManagement());
     const status = server.db
       .prepare("SELECT dialogue_status_id FROM dialogue WHERE id = ?")
@@ -191,25 +196,28 @@ describe("observation sections", () => {
     const dialogueId = insertDialogue(server.db, user.id);
     const address = to.DialoguePose({ DialogueId: dialogueId });
     await page.goto(address);
-    const save = page.getByRole("button", { name: "Сохранить" });
+    const opened = await current(page);
+    const save = opened.getByRole("button", { name: "Сохранить" });
     await expect.poll(() => save.isEnabled()).toBe(true);
-    await toggle(page, "Падение");
-    await toggle(page, "Другое (укажите)");
-    await page.getByPlaceholder("Введите нарушение").fill("скользко");
+    await toggle(opened, "Падение");
+    await toggle(opened, "Другое (укажите)");
+    await opened.getByPlaceholder("Введите нарушение").fill("скользко");
     await save.tap();
-    await page.getByText("Сохранено").first().waitFor();
+    await page.locator(".feedback-info", { hasText: "Сохранено" }).first().waitFor();
 
     await page.reload();
-    await expect.poll(() => save.isEnabled()).toBe(true);
-    expect(await count(page)).toBe("2");
-    expect(await page.getByPlaceholder("Введите нарушение").inputValue()).toBe("скользко");
-    expect(await page.getByLabel("Падение").isChecked()).toBe(true);
+    const again = await current(page);
+    const saveAgain = again.getByRole("button", { name: "Сохранить" });
+    await expect.poll(() => saveAgain.isEnabled()).toBe(true);
+    expect(await count(again)).toBe("2");
+    expect(await again.getByPlaceholder("Введите нарушение").inputValue()).toBe("скользко");
+    expect(await again.getByLabel("Падение").isChecked()).toBe(true);
 
-    await page.getByLabel("Всё безопасно").tap();
-    expect(await count(page)).toBe("0");
-    expect(await page.getByLabel("Падение").isChecked()).toBe(false);
-    await expect.poll(() => page.getByPlaceholder("Введите нарушение").count()).toBe(0);
-    expect(await page.getByLabel("Всё безопасно").isChecked()).toBe(true);
+    await again.getByLabel("Всё безопасно").tap();
+    expect(await count(again)).toBe("0");
+    expect(await again.getByLabel("Падение").isChecked()).toBe(false);
+    await expect.poll(() => again.getByPlaceholder("Введите нарушение").count()).toBe(0);
+    expect(await again.getByLabel("Всё безопасно").isChecked()).toBe(true);
     await checkA11y(page);
     await screenshot(page, "sections-all-safe");
   });

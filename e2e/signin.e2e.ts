@@ -3,7 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SignInMessages } from "../server/calls/account";
 import {
   checkA11y,
+  current,
   type Journey,
+  numberField,
   registerUser,
   screenshot,
   smallTapTargets,
@@ -46,15 +48,16 @@ describe("signing in", () => {
     await page.locator(".splash-screen").waitFor();
     await screenshot(page, "signin-01-splash");
     await waitForPath(page, to.Login());
-    await page.locator(".login-screen").waitFor();
+    const login = await current(page);
+    await login.locator(".login-screen").waitFor();
     await expect(page.title()).resolves.toBe("Вход");
-    await expect(page.locator("#Input_UsernameVal").inputValue()).resolves.toBe("+7 (7");
-    await expect(page.locator("input.login-password").inputValue()).resolves.toBe("");
-    await expect(page.locator(".icon.show-password").isVisible()).resolves.toBe(false);
-    await expect(page.getByRole("button", { name: "ВОЙТИ" }).isEnabled()).resolves.toBe(true);
+    await expect((await numberField(page)).inputValue()).resolves.toBe("+7 (7");
+    await expect(login.locator("input.login-password").inputValue()).resolves.toBe("");
+    await expect(login.locator(".icon.show-password").isVisible()).resolves.toBe(false);
+    await expect(login.getByRole("button", { name: "ВОЙТИ" }).isEnabled()).resolves.toBe(true);
     expect(await smallTapTargets(page)).toEqual([]);
     // the eye, hidden while the password is empty, is no stop on the way from the password to ВОЙТИ
-    await page.locator("input.login-password").focus();
+    await login.locator("input.login-password").focus();
     await page.keyboard.press("Tab");
     expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe("ВОЙТИ");
     const logos = await page.evaluate(() => (window as unknown as { logosSeen: number[] }).logosSeen);
@@ -65,13 +68,14 @@ describe("signing in", () => {
 
   it("a wrong password shows the server's message and enables ВОЙТИ again", async () => {
     const { page } = j;
-    const phone = page.locator("#Input_UsernameVal");
+    const login = await current(page);
+    const phone = await numberField(page);
     await phone.click();
     await phone.press("End");
     await phone.pressSequentially(typedDigits(user.phone));
     await expect(phone.inputValue()).resolves.toBe(user.phone);
-    await page.locator("input.login-password").fill("не тот пароль");
-    await expect(page.locator(".icon.show-password").isVisible()).resolves.toBe(true);
+    await login.locator("input.login-password").fill("не тот пароль");
+    await expect(login.locator(".icon.show-password").isVisible()).resolves.toBe(true);
 
     // hold the answer back, to see the busy state
     let release: () => void = () => {};
@@ -82,7 +86,7 @@ describe("signing in", () => {
       await held;
       await route.continue();
     });
-    const submit = page.locator("button.login-submit");
+    const submit = login.locator("button.login-submit");
     await submit.tap();
     await submit.locator(".icon-spinner").waitFor();
     await expect(submit.isDisabled()).resolves.toBe(true);
@@ -101,11 +105,12 @@ describe("signing in", () => {
   it("the phone field reads the one number meant, typed or pasted in any usual form", async () => {
     const { page, context } = j;
     await context.grantPermissions(["clipboard-read", "clipboard-write"]);
-    const phone = page.locator("#Input_UsernameVal");
     const forms = ["7011234567", "87011234567", "+7 701 123 45 67", "8 (701) 123-45-67"];
     for (const [how, form] of forms.flatMap((f) => [["typed", f] as const, ["pasted", f] as const])) {
       await page.reload();
-      await page.locator(".login-screen").waitFor();
+      const login = await current(page);
+      await login.locator(".login-screen").waitFor();
+      const phone = await numberField(page);
       await phone.tap();
       await phone.press("End");
       if (how === "typed") await phone.pressSequentially(form);
@@ -119,24 +124,26 @@ describe("signing in", () => {
 
   it("the registered user signs in with Enter and reaches the home screen", async () => {
     const { page } = j;
-    const password = page.locator("input.login-password");
+    const refused = await current(page);
+    const password = refused.locator("input.login-password");
     await password.fill(user.password);
-    await page.locator(".show-password-link").tap();
+    await refused.locator(".show-password-link").tap();
     await expect(password.getAttribute("type")).resolves.toBe("text");
-    await page.locator(".show-password-link").tap();
+    await refused.locator(".show-password-link").tap();
     await expect(password.getAttribute("type")).resolves.toBe("password");
     // the Enter listener went with the refused sign-in; the screen opened again gets a new one
     await page.reload();
     await waitForPath(page, to.Login());
-    await page.locator(".login-screen").waitFor();
-    const phone = page.locator("#Input_UsernameVal");
+    const login = await current(page);
+    await login.locator(".login-screen").waitFor();
+    const phone = await numberField(page);
     await phone.click();
     await phone.press("End");
     await phone.pressSequentially(typedDigits(user.phone));
-    await page.locator("input.login-password").fill(user.password);
+    await login.locator("input.login-password").fill(user.password);
     await page.keyboard.press("Enter");
     await waitForPath(page, to.Root());
-    await page.locator(".layout:not(.blank)").waitFor();
+    await (await current(page)).locator(".layout:not(.blank)").waitFor();
     const cookies = await j.context.cookies();
     expect(cookies.find((c) => c.name === "hse_uid")?.value).toBe(String(user.id));
     await screenshot(page, "signin-05-home");

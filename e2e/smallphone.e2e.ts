@@ -4,22 +4,27 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   checkA11y,
+  current,
   type Journey,
+  newPage,
   newPhoneContext,
   registerUser,
   SmallPhone,
   screenshot,
+  settled,
   signIn,
   smallTapTargets,
   startJourney,
   to,
+  waitForPath,
 } from "./support";
 
 /** The selectors whose element is not what a tap at its centre reaches, once scrolled into view. */
 async function covered(page: Page, selectors: string[]): Promise<string[]> {
+  const screen = await current(page);
   const out: string[] = [];
   for (const selector of selectors) {
-    const target = page.locator(selector).first();
+    const target = screen.locator(selector).first();
     await target.scrollIntoViewIfNeeded();
     const reached = await target.evaluate((el) => {
       const box = el.getBoundingClientRect();
@@ -40,7 +45,7 @@ describe("on a small phone", () => {
 
   beforeAll(async () => {
     j = await startJourney();
-    page = await (await newPhoneContext(j.browser, j.server.url, { viewport: SmallPhone })).newPage();
+    page = await newPage(await newPhoneContext(j.browser, j.server.url, { viewport: SmallPhone }));
   });
   afterAll(async () => {
     await j?.close();
@@ -48,7 +53,8 @@ describe("on a small phone", () => {
 
   it("sign-in and registration with an open picker fit and stay tappable", async () => {
     await page.goto(to.Login());
-    await page.locator(".login-screen").waitFor();
+    const login = await current(page);
+    await login.locator(".login-screen").waitFor();
     expect(await overflowsSideways(page)).toBe(false);
     expect(
       await covered(page, ["#Input_UsernameVal", "#Input_PasswordVal", ".login-submit", ".login-signup"]),
@@ -57,15 +63,17 @@ describe("on a small phone", () => {
     await screenshot(page, "small-signin");
     await checkA11y(page);
 
-    await page.getByText("РЕГИСТРАЦИЯ").tap();
-    await page.locator(".signup-screen").waitFor();
+    await login.getByText("РЕГИСТРАЦИЯ").tap();
+    await waitForPath(page, to.SignUp());
+    const form = await current(page);
+    await form.locator(".signup-screen").waitFor();
     await checkA11y(page);
     // the field as a finger finds it, at the foot of the screen
-    const input = page.locator(".signup-position textarea");
+    const input = form.locator(".signup-position textarea");
     await input.evaluate((el) => el.scrollIntoView({ block: "end" }));
     await input.tap();
     await input.pressSequentially("инж");
-    const rows = page.locator(".signup-position .search_result_div");
+    const rows = form.locator(".signup-position .search_result_div");
     await rows.first().waitFor();
     await checkA11y(page);
     // the rows came up into view by themselves
@@ -79,15 +87,16 @@ describe("on a small phone", () => {
   it("home and its menu fit and stay tappable", async () => {
     const user = await registerUser(j.server);
     await signIn(page, user);
-    await page.locator(".portal-entry").first().waitFor();
+    const home = await current(page);
+    await home.locator(".portal-entry").first().waitFor();
     expect(await overflowsSideways(page)).toBe(false);
     expect(await covered(page, [".app-menu-burger", ".portal-entry"])).toEqual([]);
     expect(await smallTapTargets(page)).toEqual([]);
     await screenshot(page, "small-home");
 
-    await page.locator(".app-menu-burger").tap();
-    await expect.poll(() => page.locator(".menu.menu-visible").count()).toBe(1);
-    await page.waitForTimeout(400);
+    await home.locator(".app-menu-burger").tap();
+    await expect.poll(() => home.locator(".menu.menu-visible").count()).toBe(1);
+    await settled(page);
     expect(await covered(page, [".app-menu a"])).toEqual([]);
     expect(await smallTapTargets(page, ".app-menu-container")).toEqual([]);
     await screenshot(page, "small-home-menu");

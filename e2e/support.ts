@@ -32,6 +32,8 @@ const ChromiumFlags = [
   "--disable-background-networking",
   "--disable-component-update",
   "--disable-sync",
+  // a swipe from the left edge is the side menu's, not the browser's step back
+  "--disable-features=OverscrollHistoryNavigation",
 ];
 
 /** Debian's chromium, or a clear message of how to get it. */
@@ -45,13 +47,52 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args: ChromiumFlags });
 }
 
+/**
+ * `HSE_SLOW_PHONE=1`: every page of every context runs as a slow phone would, its CPU 4× slower and each
+ * request 150 ms late, so that a screen's data may arrive before or after its transition ends.
+ */
+export const SlowPhone = process.env.HSE_SLOW_PHONE === "1";
+const SlowCpuRate = 4;
+const SlowLatencyMs = 150;
+
+/** The slow-down of each page, awaited before a journey uses the page. */
+const slowedDown = new WeakMap<Page, Promise<void>>();
+
+function slowDown(page: Page): Promise<void> {
+  let done = slowedDown.get(page);
+  if (!done) {
+    // the session stays attached for the page's life: detached, it would lift the slow-down
+    done = page
+      .context()
+      .newCDPSession(page)
+      .then(async (cdp) => {
+        await cdp.send("Emulation.setCPUThrottlingRate", { rate: SlowCpuRate });
+        await cdp.send("Network.emulateNetworkConditions", {
+          offline: false,
+          latency: SlowLatencyMs,
+          downloadThroughput: -1,
+          uploadThroughput: -1,
+        });
+      });
+    slowedDown.set(page, done);
+  }
+  return done;
+}
+
+/** A new page of the context, slowed down first on a slow phone. */
+export async function newPage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  if (SlowPhone) await slowDown(page);
+  return page;
+}
+
 /** A fresh phone-sized context (its own cookies) on the server's address. */
-export function newPhoneContext(
+export async function newPhoneContext(
   browser: Browser,
   baseURL: string,
   options: BrowserContextOptions = {},
 ): Promise<BrowserContext> {
-  return browser.newContext({
+  const context = await browser.newContext({
     ...options,
     baseURL,
     // a size of its own (a small phone) is the screen's size too
@@ -63,6 +104,31 @@ export function newPhoneContext(
     locale: "ru-RU",
     timezoneId: "Asia/Almaty",
   });
+  // a page the app opens by itself is slowed too
+  if (SlowPhone) context.on("page", (page) => void slowDown(page).catch(() => undefined));
+  await context.addInitScript(stampScreens);
+  return context;
+}
+
+/**
+ * Runs in every document: stamps each screen as it is put on the page with the entry of the history it came
+ * in for, its address and state. The entry changes as a navigation starts, while the screen on show still
+ * stands alone until the next one's view has loaded; the stamp tells that screen apart from the one of the
+ * entry, even where both have the same address.
+ */
+function stampScreens() {
+  // no named function inside: the page runs the code as it stands, without the test runner's helpers
+  new MutationObserver((records) => {
+    const entry = `${location.pathname}${location.search} ${JSON.stringify(history.state)}`;
+    for (const record of records)
+      for (const node of record.addedNodes) {
+        if (!(node instanceof HTMLElement)) continue;
+        const hosts = node.matches(".screen-host") ? [node] : node.querySelectorAll(".screen-host");
+        for (const host of hosts)
+          if (host instanceof HTMLElement && host.dataset.journeyEntry === undefined)
+            host.dataset.journeyEntry = entry;
+      }
+  }).observe(document, { childList: true, subtree: true });
 }
 
 /** The server started in-process on a free loopback port, with its own temporary database and dist/. */
@@ -110,16 +176,29 @@ export function typedDigits(phone: string): string {
 export async function signIn(page: Page, user: Pick<NewUser, "phone" | "password">): Promise<void> {
   await page.goto(to.Login());
   await waitForPath(page, to.Login());
+  const number = await numberField(page);
+  const login = await current(page);
   await checkA11y(page);
-  const number = page.locator("#Input_UsernameVal");
   await number.focus();
   await number.press("End");
   await page.keyboard.type(typedDigits(user.phone));
-  await page.locator("#Input_PasswordVal").fill(user.password);
-  await page.getByRole("button", { name: "ВОЙТИ" }).tap();
+  await login.locator("#Input_PasswordVal").fill(user.password);
+  await login.getByRole("button", { name: "ВОЙТИ" }).tap();
   await waitForPath(page, to.Root());
-  await page.locator(".layout:not(.blank)").waitFor();
+  await (await current(page)).locator(".layout:not(.blank)").waitFor();
   await checkA11y(page);
+}
+
+/**
+ * The phone number field of the current screen (sign-in or registration) once its mask has come and written
+ * the prefix "+7 (7", as a user sees it before typing.
+ */
+export async function numberField(page: Page): Promise<Locator> {
+  const field = (await current(page)).locator("#Input_UsernameVal");
+  // a wait of the page's own, not expect.poll: this runs in hooks too
+  const input = await field.elementHandle();
+  await page.waitForFunction((el) => (el as HTMLInputElement | null)?.value.startsWith("+7 (7"), input);
+  return field;
 }
 
 /** Everything a journey needs, torn down in one call. */
@@ -164,7 +243,7 @@ export async function startJourney(): Promise<Journey> {
     const context = await newPhoneContext(browser, server.url);
     const cspViolations: string[] = [];
     await watchContentPolicy(context, cspViolations);
-    const page = await context.newPage();
+    const page = await newPage(context);
     const pageErrors: string[] = [];
     page.on("pageerror", (e) => pageErrors.push(e.message));
     const opened = browser;
@@ -200,12 +279,16 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return path;
 }
 
-/** Types into the picker of the form line with that label, waits for the row wanted and taps it. */
+/**
+ * Types into the picker of the form line with that label, waits for the row wanted and taps it; a page is
+ * read through its current screen, a locator is taken as a part of it.
+ */
 export async function pickInLine(scope: Page | Locator, line: string, typed: string, wanted: string) {
-  const input = scope.getByRole("textbox", { name: line, exact: true });
+  const within = "goto" in scope ? await current(scope) : scope;
+  const input = within.getByRole("textbox", { name: line, exact: true });
   await input.tap();
   await input.pressSequentially(typed);
-  const option = scope
+  const option = within
     .getByRole("listbox", { name: line, exact: true })
     .getByRole("option", { name: wanted });
   await option.tap();
@@ -266,52 +349,70 @@ async function structureFaults(page: Page): Promise<string[]> {
   return faults;
 }
 
-/** The screen on show once it stands alone: not inert (leaving, or fading out), not sliding or fading in. */
-const CurrentScreen =
-  ".screens > .screen-host:not([inert]):not([class*='-active']):not([class*='-leave-to'])";
+/**
+ * The screen on show once it stands alone: not inert (leaving, or fading out), not sliding or fading in, and
+ * not the splash, which stands for every address while the app loads.
+ */
+const CurrentScreen = [
+  ".screens > .screen-host",
+  ":not([inert]):not([class*='-active']):not([class*='-leave-to'])",
+  ":not(:has(.splash-screen))",
+].join("");
 
 /**
- * Waits until no screen is entering or leaving, then answers the current screen, so that a journey's queries
- * never read a screen still sliding in or out. The locator keeps to the screen that is current when it is
- * used: after a tap that navigates, a query through it waits for the next screen to stand alone, once the
- * journey has waited for that navigation (its path or a text of the next screen).
+ * Whether the page stands on the screen of its history entry: that screen alone, neither entering nor
+ * leaving. A page without screens (the error page) stands when `none`; with `quiet`, no message is fading
+ * either and no finite animation is running (a row fading in reads as low contrast to the checker).
+ */
+function standing({ selector, none, quiet }: { selector: string; none: boolean; quiet: boolean }): boolean {
+  const hosts = document.querySelectorAll<HTMLElement>(".screens > .screen-host");
+  const screen =
+    hosts.length === 0
+      ? none
+      : hosts.length === 1 &&
+        hosts[0]!.matches(selector) &&
+        hosts[0]!.dataset.journeyEntry ===
+          `${location.pathname}${location.search} ${JSON.stringify(history.state)}`;
+  return (
+    screen &&
+    (!quiet ||
+      (!document.querySelector(".feedback-messages [class*='-active']") &&
+        document
+          .getAnimations()
+          .every(
+            (a) => a.playState !== "running" || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+          )))
+  );
+}
+
+/**
+ * Waits until the screen of the page's history entry stands alone, no screen entering or leaving, then
+ * answers it, so that a journey's queries never read a screen still sliding in or out, nor the one a
+ * navigation is leaving while the next one's view loads. The locator keeps to the screen that is current
+ * when it is used: after a tap that navigates, call `current` again once the journey has waited for that
+ * navigation (its path or a text of the next screen).
  */
 export async function current(page: Page, timeout = 10_000): Promise<Locator> {
-  await page.waitForFunction(
-    (selector) =>
-      document.querySelectorAll(".screens > .screen-host").length === 1 &&
-      document.querySelector(selector) !== null,
-    CurrentScreen,
-    { timeout },
-  );
+  await page.waitForFunction(standing, { selector: CurrentScreen, none: false, quiet: false }, { timeout });
   return page.locator(CurrentScreen);
 }
 
 /**
- * Waits until one screen stands alone: no screen sliding or fading in or out, no message fading, and no
- * finite animation still running (a row fading in reads as low contrast to the checker).
+ * Waits until the page stands on the screen of its history entry, or on a page without screens, with no
+ * message fading and no finite animation still running.
  */
-export async function settled(page: Page, timeout = 5_000): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      document.querySelectorAll(".screens > .screen-host").length <= 1 &&
-      !document.querySelector(".screens > [class*='-active'], .feedback-messages [class*='-active']") &&
-      document
-        .getAnimations()
-        .every(
-          (a) => a.playState !== "running" || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
-        ),
-    undefined,
-    { timeout },
-  );
+export async function settled(page: Page, timeout = 10_000): Promise<void> {
+  await page.waitForFunction(standing, { selector: CurrentScreen, none: true, quiet: true }, { timeout });
 }
 
 /**
- * The buttons and links on show smaller than a finger (44 × 44 CSS px), as "text WxH"; links inside running
- * text are left out. Journeys assert it empty on screens whose sizes the app chooses.
+ * The buttons and links on show smaller than a finger (44 × 44 CSS px), as "text WxH", on the current screen
+ * or in a part of it; links inside running text are left out. Journeys assert it empty on screens whose sizes
+ * the app chooses.
  */
-export async function smallTapTargets(page: Page, within = "body"): Promise<string[]> {
-  return page.locator(within).evaluate((root) =>
+export async function smallTapTargets(page: Page, within?: string): Promise<string[]> {
+  const screen = await current(page);
+  return (within === undefined ? screen : screen.locator(within)).evaluate((root) =>
     [...root.querySelectorAll("a, button, [role='button'], [role='link']")]
       .filter((el) => !el.closest("[inert], [aria-hidden='true'], p"))
       .map((el) => ({ el, box: el.getBoundingClientRect() }))

@@ -186,6 +186,32 @@ describe("section hub on the page", () => {
     expect(handOver().attributes("disabled") === undefined).toBe(enabled);
   });
 
+  it.each([
+    { button: "Останов работ", verdict: false, sent: [2], leads: [Entry] },
+    { button: "Выявлены опасные условия", verdict: true, sent: [2], leads: [Entry] },
+    { button: "Опасные условия не выявлены", verdict: true, sent: [3], leads: [Entry] },
+    { button: "Закрыть диалоговое окно", verdict: true, sent: [], leads: [] },
+  ])("a tap on $button sends the status $sent", async ({ button, verdict, sent, leads }) => {
+    const t = createTestPlatform({ userId: 7 });
+    t.server.answer("DataSectionFilled", { ...NoneFilled, IsAllFilled: true }).answer("SetStatus", {});
+    const { wrapper, handOver } = show(t);
+    await flush();
+    if (verdict) {
+      await handOver().trigger("click");
+      await flush();
+    }
+    const scope = verdict ? wrapper.get(".popup-dialog") : wrapper;
+    await scope
+      .findAll("button")
+      .find((b) => b.text() === button)!
+      .trigger("click");
+    await flush();
+    expect(t.server.calls("SetStatus").map((c) => c.values)).toEqual(
+      sent.map((Status) => ({ Id: 12, Status })),
+    );
+    expect(t.navigator.navigations).toEqual(leads);
+  });
+
   it("draws the six tiles with their titles and addresses, and the verdict pop-up only after the hand-over tap", async () => {
     const t = createTestPlatform({ userId: 7 });
     t.server.answer("DataSectionFilled", { ...NoneFilled, IsAllFilled: true, IsReaction: true });
@@ -202,9 +228,14 @@ describe("section hub on the page", () => {
       ["Инструкции и правила", "(нажмите чтобы начать)"],
       ["Условия на рабочем месте", "(наж-те чтобы начать)"],
     ]);
-    expect(tiles.map((l) => l.attributes("href"))).toEqual(
-      SectionTiles.map((tile) => to[tile.screen]({ DialogueId: 12 })),
-    );
+    expect(tiles.map((l) => l.attributes("href"))).toEqual([
+      "/ZemtaMobUIForms/DialogueReaction?DialogueId=12",
+      "/ZemtaMobUIForms/DialoguePose?DialogueId=12",
+      "/ZemtaMobUIForms/DialogueProtection?DialogueId=12",
+      "/ZemtaMobUIForms/DialogueEquipment?DialogueId=12",
+      "/ZemtaMobUIForms/DialogueInstructions?DialogueId=12",
+      "/ZemtaMobUIForms/DialogueWorkplace?DialogueId=12",
+    ]);
     expect(wrapper.find(".popup-dialog").exists()).toBe(false);
     await handOver().trigger("click");
     await flush();
