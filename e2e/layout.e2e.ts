@@ -9,7 +9,9 @@ import { insertDialogue } from "../server/testing";
 import { to } from "../src/shell/addresses";
 import {
   checkA11y,
+  current,
   type Journey,
+  newPage,
   newPhoneContext,
   registerUser,
   screenshot,
@@ -169,15 +171,15 @@ describe.each([
 ])("at $width px", (viewport) => {
   let page: Page;
   beforeAll(async () => {
-    page = await (await newPhoneContext(journey.browser, journey.server.url, { viewport })).newPage();
+    page = await newPage(await newPhoneContext(journey.browser, journey.server.url, { viewport }));
     await signIn(page, user);
   });
 
   it("the pickers' rows show long names whole, apart and legible, and a tap takes the row tapped", async () => {
     await page.goto(to.AccidentRegistration({ AccidentId: ids.accident }));
     await waitForPath(page, to.AccidentRegistration());
-    const form = page.locator(".accident-form");
-    await page.getByRole("button", { name: "Добавить пострадавшего" }).first().tap();
+    const form = (await current(page)).locator(".accident-form");
+    await form.getByRole("button", { name: "Добавить пострадавшего" }).first().tap();
     const victim = form.locator(".accident-victim").first();
     const input = victim.getByRole("textbox", { name: "ФИО:", exact: true });
     await input.tap();
@@ -220,8 +222,9 @@ describe.each([
   it("the checklist's buttons hold their texts, the catch-all ticked", async () => {
     await page.goto(to.DialogueReaction({ DialogueId: ids.plan }));
     await waitForPath(page, to.DialogueReaction());
-    await page.locator(".section_item", { hasText: "Другое (укажите)" }).locator("label").first().tap();
-    const buttons = page.locator(".dialogue_form_btn > .btn");
+    const screen = await current(page);
+    await screen.locator(".section_item", { hasText: "Другое (укажите)" }).locator("label").first().tap();
+    const buttons = screen.locator(".dialogue_form_btn > .btn");
     await expect.poll(() => buttons.count()).toBe(3);
     await settled(page);
     const held = [];
@@ -231,7 +234,7 @@ describe.each([
       expect.objectContaining({ text: "Сохранить", inside: true, cut: [] }),
       expect.objectContaining({ text: "Вернуться к разделам", inside: true, cut: [] }),
     ]);
-    await page.locator(".dialogue_form_btn").evaluate((bar) => bar.scrollIntoView({ block: "end" }));
+    await screen.locator(".dialogue_form_btn").evaluate((bar) => bar.scrollIntoView({ block: "end" }));
     await screenshot(page, `layout-checklist-${viewport.width}`);
   });
 
@@ -262,7 +265,7 @@ describe.each([
       await page.goto(address);
       await waitForPath(page, address);
       // the screen drawn with its data, not the page's splash over it
-      await page.locator("#app .layout").first().waitFor();
+      await (await current(page)).locator(".layout").first().waitFor();
       await page.waitForLoadState("networkidle");
       await settled(page);
       const faults = [
@@ -295,10 +298,11 @@ describe.each([
     try {
       await page.goto(to.DialoguePlan({ DialogueId: ids.plan }));
       await waitForPath(page, to.DialoguePlan());
-      const start = page.getByRole("button", { name: "Приступить к ПДБ" });
+      const screen = await current(page);
+      const start = screen.getByRole("button", { name: "Приступить к ПДБ" });
       await expect.poll(() => start.isEnabled(), { timeout: 10_000 }).toBe(true);
       await settled(page);
-      expect(await page.locator(".dialogue-form-block").count()).toBe(2);
+      expect(await screen.locator(".dialogue-form-block").count()).toBe(2);
       const shifts = await page.evaluate(
         () => (window as unknown as { layoutShifts: number[] }).layoutShifts,
       );
@@ -306,8 +310,8 @@ describe.each([
       await screenshot(page, `layout-plan-${viewport.width}`);
       // the chosen work type breaks between its words
       const workType = "Работы в замкнутом пространстве";
-      await page.locator("#Dropdown1-0").selectOption({ label: workType });
-      const face = page
+      await screen.locator("#Dropdown1-0").selectOption({ label: workType });
+      const face = screen
         .locator(".dropdown-field", { has: page.locator("#Dropdown1-0") })
         .locator(".dropdown-face");
       expect(await holding(face)).toMatchObject({ text: workType, inside: true, cut: [] });
