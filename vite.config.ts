@@ -78,6 +78,14 @@ const app: UserConfig = {
               includeDependenciesRecursively: false,
               test: /\/src\/(Common\/(Layout|Menu|MenuIcon|BottomBar|UserInfo|OfflineDataSyncEvents)\.|MainFlow\/Portal\.|platform\/patterns\/(sideMenu|pullToRefresh|PullToRefresh|MenuSwipe|layout|framePatterns|offlineSync|OfflineSyncCore)\.|platform\/widgets\/(Expression|moreIcons)\.)/,
             },
+            // The blocks and widgets the work screens share: one file, not a dozen small ones. Over the phone's
+            // few connections each file is a round trip, so a screen opened at its address waited for rounds.
+            {
+              name: "work",
+              priority: 2,
+              includeDependenciesRecursively: false,
+              test: /\/src\/(Component\/(Header|TitleMessage|WorkFrame|Slogan|FieldGroupTitle|DialogueFiles|DialogueFileUpload)\.|platform\/widgets\/(Form|CheckBox|List|ListItem|rows|TextView|FileUpload|Label)\.|styles\/files\.)/,
+            },
             // The input mask and its library: one file, asked for once a masked input shows.
             {
               name: "mask",
