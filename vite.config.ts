@@ -2,6 +2,7 @@ import vue from "@vitejs/plugin-vue";
 import { defineConfig, type Plugin, type UserConfig } from "vite";
 import { compression } from "vite-plugin-compression2";
 import { writeAppManifest } from "./scripts/appManifest";
+import { writeScreenFiles } from "./scripts/screenFiles";
 
 // V8 compiles a script marked so while it streams in, on a background thread, instead of each function on
 // the main thread the first time it runs: the start file runs nearly all of its functions at once, and a
@@ -53,7 +54,7 @@ const errorPage: UserConfig = {
 // The app is served under its module's address, by the local server in production.
 const app: UserConfig = {
   base: Base,
-  plugins: plugins(),
+  plugins: [...plugins(), writeScreenFiles()],
   build: {
     outDir: "dist",
     emptyOutDir: true,
