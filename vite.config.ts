@@ -77,7 +77,7 @@ const app: UserConfig = {
               name: "frame",
               priority: 2,
               includeDependenciesRecursively: false,
-              test: /\/src\/(Common\/(Layout|Menu|MenuIcon|BottomBar|UserInfo|OfflineDataSyncEvents)\.|MainFlow\/Portal\.|platform\/patterns\/(sideMenu|pullToRefresh|PullToRefresh|MenuSwipe|layout|framePatterns|offlineSync|OfflineSyncCore)\.|platform\/widgets\/(Expression|moreIcons)\.)/,
+              test: /\/src\/(Common\/(Layout|Menu|MenuIcon|BottomBar|OfflineDataSyncEvents)\.|MainFlow\/Portal\.|model\/staticEntities\.|platform\/services\/entityIds\.|platform\/patterns\/(sideMenu|pullToRefresh|PullToRefresh|MenuSwipe|layout|framePatterns|offlineSync|OfflineSyncCore)\.|platform\/widgets\/(Expression|moreIcons)\.)/,
             },
             // The blocks and widgets the work screens share: one file, not a dozen small ones. Over the phone's
             // few connections each file is a round trip, so a screen opened at its address waited for rounds.
@@ -99,7 +99,7 @@ const app: UserConfig = {
               name: "calls",
               priority: 2,
               includeDependenciesRecursively: false,
-              test: /\/src\/(model\/(?!staticEntityIds)[^/]+|platform\/server-client\/(client|catalogue|sha256)|platform\/records\/(record|list|index)|platform\/services\/entityIds)\.ts$/,
+              test: /\/src\/(model\/(?!staticEntit)[^/]+|platform\/server-client\/(client|catalogue|sha256)|platform\/records\/(record|list|index))\.ts$/,
             },
             // Whatever the page needs to start stays in one file with it, the bundler's own helpers too.
             { name: "start", priority: 1, tags: ["$initial"] },

@@ -23,17 +23,20 @@ function chunk(
 describe("the files of each signed-in screen", () => {
   const start = chunk("assets/index-1.js", { isEntry: true, moduleIds: ["/app/src/Common/Login.vue"] });
   const frame = chunk("assets/frame-2.js", {
-    imports: ["assets/index-1.js", "assets/calls-3.js"],
+    imports: ["assets/index-1.js"],
     moduleIds: ["/app/src/MainFlow/Portal.vue", "/app/src/Common/Layout.vue"],
     css: ["assets/frame-2.css"],
   });
-  const calls = chunk("assets/calls-3.js", { imports: ["assets/index-1.js"] });
+  const calls = chunk("assets/calls-3.js", {
+    imports: ["assets/index-1.js"],
+    moduleIds: ["/app/src/model/calls.ts"],
+  });
   const client = chunk("assets/client-4.js", {
     imports: ["assets/calls-3.js", "assets/index-1.js"],
     facadeModuleId: "/app/src/platform/server-client/client.ts",
   });
   const checklist = chunk("assets/SectionChecklist-5.js", {
-    imports: ["assets/index-1.js", "assets/frame-2.js"],
+    imports: ["assets/index-1.js", "assets/frame-2.js", "assets/calls-3.js"],
     moduleIds: ["/app/src/DialogueSections/SectionChecklist.vue"],
     css: ["assets/SectionChecklist-5.css", "assets/dialogues-6.css"],
   });
@@ -42,11 +45,9 @@ describe("the files of each signed-in screen", () => {
   ) as Rollup.OutputBundle;
   const files = screenFilesOf(bundle, root);
 
-  it("lists a view's file, what it imports and the server client's once each, never the start file", () => {
-    expect(files.Portal).toEqual({
-      scripts: ["assets/frame-2.js", "assets/calls-3.js", "assets/client-4.js"],
-      sheets: ["assets/frame-2.css"],
-    });
+  it("lists a view's file and what it imports once each, never the start file, and the client's with the calls", () => {
+    // home makes no call as it opens
+    expect(files.Portal).toEqual({ scripts: ["assets/frame-2.js"], sheets: ["assets/frame-2.css"] });
     // the six section screens share one view
     for (const screen of ["DialogueReaction", "DialogueWorkplace"]) {
       expect(files[screen]).toEqual({

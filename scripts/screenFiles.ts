@@ -13,14 +13,20 @@ export interface ScreenFiles {
   readonly sheets: readonly string[];
 }
 
-/** The module the server client loads on the first call: every signed-in screen makes one at once. */
+/** The module the server client loads on the first call. */
 const ClientModule = "/src/platform/server-client/client.ts";
+/** The call catalogue: a screen whose files bring it calls as it opens. */
+const CallsModule = "/src/model/calls.ts";
 
-/** Each signed-in screen's files by its URL name: its view's file, what that imports, and the client's. */
+/**
+ * Each signed-in screen's files by its URL name: its view's file and what that imports, and the client's
+ * when they bring the calls.
+ */
 export function screenFilesOf(bundle: Rollup.OutputBundle, root: string): Record<string, ScreenFiles> {
   const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === "chunk");
   const holding = (id: string) => chunks.find((c) => c.moduleIds.includes(id));
   const client = chunks.find((c) => c.facadeModuleId === join(root, ClientModule));
+  const calls = join(root, CallsModule);
   const out: Record<string, ScreenFiles> = {};
   for (const screen of screenTable) {
     if (screen.access !== "registered") continue;
@@ -36,7 +42,8 @@ export function screenFilesOf(bundle: Rollup.OutputBundle, root: string): Record
       for (const name of chunk.imports) walk(bundle[name] as Rollup.OutputChunk | undefined);
     };
     walk(view);
-    walk(client);
+    const files = [...scripts].map((name) => bundle[name] as Rollup.OutputChunk);
+    if (files.some((c) => c.moduleIds.includes(calls))) walk(client);
     out[screen.screenUrl] = { scripts: [...scripts], sheets: [...sheets] };
   }
   return out;

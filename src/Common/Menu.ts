@@ -1,8 +1,7 @@
 // Common.Menu: the side menu of the work screens, with the user block and the entries for a signed-in
 // user (home, sign-out) or a visitor (sign-in, registration).
-import { DoLogout } from "../model/calls";
 import { BlockController, type CallContext } from "../platform/framework";
-import { NullIdentifier } from "../platform/records";
+import { NullIdentifier } from "../platform/records/attributes";
 import { to } from "../shell/addresses";
 
 export interface MenuEntry {
@@ -31,7 +30,8 @@ export class MenuController extends BlockController {
 
   readonly model = this.defineModel({});
 
-  readonly DoLogout = this.serverAction(DoLogout);
+  // The calls come with the user block, a moment after the frame: home shows without them.
+  readonly DoLogout = this.serverAction(async () => (await import("../model/calls")).DoLogout);
 
   /** Read at every draw: the menu shows whoever is signed in now. */
   get IsSignedIn(): boolean {
