@@ -2,6 +2,7 @@
 // user (home, sign-out) or a visitor (sign-in, registration).
 import { BlockController, type CallContext } from "../platform/framework";
 import { NullIdentifier } from "../platform/records/attributes";
+import { loadOnce } from "../platform/services/loadOnce";
 import { to } from "../shell/addresses";
 
 export interface MenuEntry {
@@ -23,6 +24,15 @@ export const VisitorLoginInfo: readonly MenuEntry[] = [
   { text: "ВОЙТИ", icon: "sign-in", row: "user-info-login", to: to.Login() },
   { text: "РЕГИСТРАЦИЯ", icon: "pencil", row: "user-info-login", to: to.SignUp() },
 ];
+
+/**
+ * The user block, which fetches the user's name and so brings the calls and the server client: asked for as
+ * soon as the frame's files have come (the sign-in screen fetches them ahead, and its own call needs the
+ * calls), drawn a moment after the frame shows, so home shows without waiting for it.
+ */
+export const loadUserInfo = loadOnce(() => import("./UserInfo.vue"));
+// A failure is the drawing's to meet, which asks again.
+loadUserInfo().catch(() => undefined);
 
 export class MenuController extends BlockController {
   static override readonly flowName = "Common";
