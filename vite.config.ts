@@ -2,6 +2,7 @@ import vue from "@vitejs/plugin-vue";
 import { defineConfig, type Plugin, type UserConfig } from "vite";
 import { compression } from "vite-plugin-compression2";
 import { writeAppManifest } from "./scripts/appManifest";
+import { writeScreenFiles } from "./scripts/screenFiles";
 
 // V8 compiles a script marked so while it streams in, on a background thread, instead of each function on
 // the main thread the first time it runs: the start file runs nearly all of its functions at once, and a
@@ -53,7 +54,7 @@ const errorPage: UserConfig = {
 // The app is served under its module's address, by the local server in production.
 const app: UserConfig = {
   base: Base,
-  plugins: plugins(),
+  plugins: [...plugins(), writeScreenFiles()],
   build: {
     outDir: "dist",
     emptyOutDir: true,
@@ -76,7 +77,15 @@ const app: UserConfig = {
               name: "frame",
               priority: 2,
               includeDependenciesRecursively: false,
-              test: /\/src\/(Common\/(Layout|Menu|MenuIcon|BottomBar|UserInfo|OfflineDataSyncEvents)\.|MainFlow\/Portal\.|platform\/patterns\/(sideMenu|pullToRefresh|PullToRefresh|MenuSwipe|layout|framePatterns|offlineSync|OfflineSyncCore|firstSeen)\.|platform\/widgets\/(Expression|moreIcons)\.)/,
+              test: /\/src\/(Common\/(Layout|Menu|MenuIcon|BottomBar|OfflineDataSyncEvents)\.|MainFlow\/Portal\.|model\/staticEntities\.|platform\/services\/entityIds\.|platform\/patterns\/(sideMenu|pullToRefresh|PullToRefresh|MenuSwipe|layout|framePatterns|offlineSync|OfflineSyncCore)\.|platform\/widgets\/(Expression|moreIcons)\.)/,
+            },
+            // The blocks and widgets the work screens share: one file, not a dozen small ones. Over the phone's
+            // few connections each file is a round trip, so a screen opened at its address waited for rounds.
+            {
+              name: "work",
+              priority: 2,
+              includeDependenciesRecursively: false,
+              test: /\/src\/(Component\/(Header|TitleMessage|WorkFrame|Slogan|FieldGroupTitle|DialogueFiles|DialogueFileUpload)\.|platform\/widgets\/(Form|CheckBox|List|ListItem|rows|TextView|FileUpload|Label)\.|styles\/files\.)/,
             },
             // The input mask and its library: one file, asked for once a masked input shows.
             {
@@ -90,7 +99,7 @@ const app: UserConfig = {
               name: "calls",
               priority: 2,
               includeDependenciesRecursively: false,
-              test: /\/src\/(model\/(?!staticEntityIds)[^/]+|platform\/server-client\/(client|catalogue|sha256)|platform\/records\/(record|list|index)|platform\/services\/entityIds)\.ts$/,
+              test: /\/src\/(model\/(?!staticEntit)[^/]+|platform\/server-client\/(client|catalogue|sha256)|platform\/records\/(record|list|index))\.ts$/,
             },
             // Whatever the page needs to start stays in one file with it, the bundler's own helpers too.
             { name: "start", priority: 1, tags: ["$initial"] },

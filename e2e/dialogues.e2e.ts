@@ -4,6 +4,7 @@
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { insertSectionRecord } from "../server/testing";
+import { GEmployeeId } from "../src/model/calls";
 import { to } from "../src/shell/addresses";
 import {
   checkA11y,
@@ -20,11 +21,14 @@ import {
 
 let journey: Journey;
 let page: Page;
+let userId: number;
 
 beforeAll(async () => {
   journey = await startJourney();
   page = journey.page;
-  await signIn(page, await registerUser(journey.server));
+  const user = await registerUser(journey.server);
+  userId = user.id;
+  await signIn(page, user);
 });
 afterAll(async () => {
   await journey?.close();
@@ -253,5 +257,53 @@ describe("unplanned dialogue", () => {
         )
         .all(id),
     ).toEqual([{ name: "каска.png" }]);
+  });
+});
+
+describe("dialogue entry", () => {
+  it("takes both taps before the user's employee id has come, and the unplanned dialogue is the user's", async () => {
+    let release = () => {};
+    const held = new Promise<void>((done) => {
+      release = done;
+    });
+    const asked = `**/${GEmployeeId.paths[0]}`;
+    await page.route(asked, async (route) => {
+      await held;
+      await route.continue().catch(() => undefined);
+    });
+    try {
+      await page.goto(to.Root());
+      await page.locator(".portal-entry", { hasText: "Диалоги по безопасности" }).tap();
+      await waitForPath(page, to.DialoguesManagement());
+      const buttons = page.locator(".dialogues-management button");
+      await expect
+        .poll(() =>
+          buttons.evaluateAll((all) => all.map((b) => [b.textContent, (b as HTMLButtonElement).disabled])),
+        )
+        .toEqual([
+          ["Плановое ПДБ для руководителей", false],
+          ["Внеплановое ПДБ для сотрудников", false],
+        ]);
+      // fully opaque at once: no fade of their own after the screen's
+      expect(await buttons.evaluateAll((all) => all.map((b) => getComputedStyle(b).opacity))).toEqual([
+        "1",
+        "1",
+      ]);
+      const before = (db().prepare("SELECT MAX(id) FROM dialogue").pluck().get() as number | null) ?? 0;
+      await page.getByRole("button", { name: "Внеплановое ПДБ для сотрудников" }).tap();
+      await waitForPath(page, to.DialogueSpontan());
+      const id = dialogueIdOf(page);
+      expect(id).toBeGreaterThan(before);
+      expect(
+        db()
+          .prepare(
+            "SELECT dialogue_type_id AS type, employee_id AS employee, created_by AS creator FROM dialogue WHERE id = ?",
+          )
+          .get(id),
+      ).toEqual({ type: 2, employee: null, creator: userId });
+    } finally {
+      release();
+      await page.unroute(asked);
+    }
   });
 });

@@ -32,8 +32,12 @@ export function fileStamp(file: BuiltFile): string {
 /** Where the manifest stands in the build's output. */
 const ManifestFile = to.Manifest().slice(to.Root().length);
 
-/** The files of a manifest's `urlVersions`: the compressed copies are the same file in another encoding. */
-const isServedFile = (path: string) => !/\.(br|gz)$/.test(path) && path !== ManifestFile;
+/**
+ * The files of a manifest's `urlVersions`: the compressed copies are the same file in another encoding, and
+ * the build's own list of its files (under ".vite/") is the server's, never served.
+ */
+const isServedFile = (path: string) =>
+  !/\.(br|gz)$/.test(path) && path !== ManifestFile && !path.startsWith(".vite/");
 
 export interface ManifestDocument {
   readonly manifest: {

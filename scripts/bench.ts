@@ -1,5 +1,6 @@
 // `npm run bench`: what the first screens cost a phone and what the server answers per second, each beside
-// a yardstick measured in the same run, one line per figure with its budget; exits 1 when a budget is missed.
+// a yardstick measured in the same run, one line per figure with its budget; exits 1 when a budget is missed,
+// naming them. BENCHMARK.md says how each figure is taken.
 // Needs the built client (dist/) and server (dist-server/); the npm script builds both first.
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -53,7 +54,11 @@ async function main() {
   }
 
   const missed = lines.filter((l) => l.ok === false);
-  console.log(missed.length ? `\n${missed.length} budget(s) missed` : "\nevery budget met");
+  console.log(
+    missed.length
+      ? `\n${missed.length} budget(s) missed:\n${missed.map((l) => `  ${l.figure}`).join("\n")}`
+      : "\nevery budget met",
+  );
   process.exitCode = missed.length ? 1 : 0;
 }
 

@@ -1,4 +1,4 @@
-import { writeFileSync } from "node:fs";
+import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, describe, expect, it } from "vitest";
@@ -148,6 +148,58 @@ describe("the built client", () => {
     expect((await app.inject({ method: "GET", url: "/ZemtaMobUIForms/../package.json" })).statusCode).toBe(
       404,
     );
+  });
+});
+
+describe("a returning user's page", () => {
+  const dist = tinyClient();
+  mkdirSync(join(dist.dir, ".vite"));
+  writeFileSync(
+    join(dist.dir, ".vite", "screen-files.json"),
+    JSON.stringify({
+      Portal: { scripts: ["assets/frame-a1.js", "assets/calls-b2.js"], sheets: ["assets/frame-c3.css"] },
+      DialogueReaction: { scripts: ["assets/Checklist-d4.js"], sheets: [] },
+    }),
+  );
+  const app = buildApp({ db: openTestDb(), uploadMaxBytes: 1024, distDir: dist.dir });
+  afterAll(async () => {
+    await app.close();
+    dist.remove();
+  });
+  const page = (url: string, cookie?: string) =>
+    app.inject({ method: "GET", url, headers: cookie ? { cookie } : {} });
+  const home =
+    "</ZemtaMobUIForms/assets/frame-c3.css>; rel=preload; as=style; crossorigin, " +
+    "</ZemtaMobUIForms/assets/frame-a1.js>; rel=modulepreload, </ZemtaMobUIForms/assets/calls-b2.js>; rel=modulepreload";
+
+  it.each([
+    ["/ZemtaMobUIForms/", "hse_session=s; hse_uid=12", home],
+    ["/ZemtaMobUIForms/Portal", "hse_uid=12", home],
+    [
+      "/ZemtaMobUIForms/dialoguereaction?DialogueId=3",
+      "hse_uid=12",
+      "</ZemtaMobUIForms/assets/Checklist-d4.js>; rel=modulepreload",
+    ],
+    // a visitor is sent to sign-in, whose files come with the page
+    ["/ZemtaMobUIForms/", undefined, undefined],
+    ["/ZemtaMobUIForms/", "hse_uid=0", undefined],
+    ["/ZemtaMobUIForms/", "hse_uid=x12", undefined],
+    // screens without files of their own listed
+    ["/ZemtaMobUIForms/Login", "hse_uid=12", undefined],
+    ["/ZemtaMobUIForms/Nowhere", "hse_uid=12", undefined],
+  ])("GET %s with the cookies %s names the files of its screen: %s", async (url, cookie, link) => {
+    const res = await page(url, cookie);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-type"]).toMatch(/text\/html/);
+    expect(res.headers.link).toBe(link);
+    expect(res.headers.vary).toBe("Accept-Encoding, Cookie");
+  });
+
+  it("names nothing with an asset, and never serves the build's list", async () => {
+    const asset = await page("/ZemtaMobUIForms/assets/app.js", "hse_uid=12");
+    expect(asset.headers.link).toBeUndefined();
+    expect(asset.headers.vary).toBe("Accept-Encoding");
+    expect((await page("/ZemtaMobUIForms/.vite/screen-files.json", "hse_uid=12")).statusCode).toBe(404);
   });
 });
 

@@ -1,6 +1,7 @@
 // The browser half of the benchmark, on a slowed phone: the first screen's bytes and the moment a person sees
-// its form, the tap to home and the opens of the work areas, and the accident list at a company's size; each
-// beside a one-component page built and served alike (a sign-in form, or a button that makes one call).
+// its form, the tap to home and the opens of the work areas, a signed-in user's cold start at home and at a
+// checklist's address, and the accident list at a company's size; each beside a one-component page built and
+// served alike (a sign-in form, or a button that makes one call), with the app's fades where the app must fade.
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
@@ -8,13 +9,17 @@ import { type Browser, type BrowserContext, chromium, type Page } from "playwrig
 import { newPhoneContext } from "../../e2e/support";
 import { createUser, startServer } from "../../server/testing";
 import { DoLogin, GEmployeeId } from "../../src/model/calls";
+import { to } from "../../src/shell/addresses";
 import { seedAccidents } from "./accidents";
 import { kb, median, ms, Root, record } from "./report";
 
 /** What a measured page writes on its console once its form is in the page, and once it is seen. */
 const FormInPage = "bench: form in the page";
 const FormShown = "bench: form shown";
+const Started = "bench: start shown";
 const Loads = 9;
+/** Cold starts of a signed-in user, at each address. */
+const Starts = 5;
 /** Signed-in roads from the sign-in form, one per work area each time. */
 const Roads = 5;
 /** Slow 4G: 150 ms latency, 1.6 Mbit/s down, 750 kbit/s up; the CPU four times slower. */
@@ -26,11 +31,20 @@ const Network = {
 };
 const CpuSlowdown = 4;
 
+/** The budgets, as shares of the yardstick that fades as the app must: the page behind the splash, or with the fade. */
 const Budget = {
   signInBrotliKb: 45,
-  formRatio: 1.3,
+  /** Of the one-component page behind the same splash and fade. */
+  formRatio: 1.1,
+  /** Of the one-component page without a splash: the largest paint is the splash's own. */
   lcpRatio: 1.5,
-  tapRatio: 1.5,
+  /** Of the tap page whose answer comes in with the app's fade after sign-in. */
+  signInRatio: 1.05,
+  /** Of the tap page's one call. */
+  openRatio: 1.3,
+  /** Of the page behind the splash that makes one signed-in call and draws its answer. */
+  homeStartRatio: 1.3,
+  deepLinkRatio: 1.5,
   /** Accidents in the list, and the longest the list may take to show them all from the tap that opens it. */
   lists: [
     [1_000, 1_500],
@@ -208,14 +222,14 @@ const homeSeen = `(() => {
 
 /** The work areas from home: the entry's place, and what its screen shows once it is there and usable. */
 const Areas = [
-  { name: "dialogues", entry: 0, seen: ".chief_pbd_btn" },
-  { name: "accidents", entry: 1, seen: ".accident-entry > .btn" },
-  { name: "safety minutes", entry: 2, seen: ".minute-link" },
+  { name: "dialogues", entry: 0, seen: [".chief_pbd_btn", ".worker_pdb_btn"] },
+  { name: "accidents", entry: 1, seen: [".accident-entry > .btn"] },
+  { name: "safety minutes", entry: 2, seen: [".minute-link"] },
 ] as const;
 type Area = (typeof Areas)[number];
 
-const seenAndEnabled = (selector: string) =>
-  `(() => { const e = document.querySelector(${JSON.stringify(selector)}); return window.benchSeen(e) && window.benchEnabled(e); })()`;
+const seenAndEnabled = (selectors: readonly string[]) =>
+  `${JSON.stringify(selectors)}.every((s) => { const e = document.querySelector(s); return window.benchSeen(e) && window.benchEnabled(e); })`;
 
 interface Road {
   signIn: number;
@@ -248,6 +262,36 @@ async function road(browser: Browser, baseURL: string, user: User, area: Area): 
     await page.waitForTimeout(1000);
     const second = await timedTap(page, entry, seenAndEnabled(area.seen));
     return { signIn, first, second };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Signs the user in as the page would, so the context holds a live session. */
+async function signInContext(context: BrowserContext, user: User): Promise<void> {
+  const login = await context.request.post(`/${DoLogin.paths[0]}`, {
+    headers: { "X-HSE-Version": DoLogin.versionTag },
+    data: { inputs: { Username: user.phone, Password: user.password } },
+  });
+  if (!login.ok()) throw new Error(`sign-in refused: ${login.status()}`);
+}
+
+/**
+ * A signed-in user's cold start: the page opened at `address` with a live session and nothing cached, until
+ * `seen` (a script's condition) holds; answers the ms from the start of the page.
+ */
+async function coldStart(browser: Browser, baseURL: string, user: User, address: string, seen: string) {
+  const { context, page } = await phonePage(browser, baseURL);
+  try {
+    await signInContext(context, user);
+    await page.addInitScript(`window.benchAfter(0, () => ${seen}).then((at) => {
+      window.benchStart = at;
+      console.log("${Started}");
+    });`);
+    const started = page.waitForEvent("console", { predicate: (m) => m.text() === Started, timeout: 60_000 });
+    await page.goto(address, { waitUntil: "commit" });
+    await started;
+    return (await page.evaluate("window.benchStart")) as number;
   } finally {
     await context.close();
   }
@@ -301,11 +345,7 @@ interface ListOpen {
 async function openList(browser: Browser, baseURL: string, user: User, count: number): Promise<ListOpen> {
   const { context, page } = await phonePage(browser, baseURL);
   try {
-    const login = await context.request.post(`/${DoLogin.paths[0]}`, {
-      headers: { "X-HSE-Version": DoLogin.versionTag },
-      data: { inputs: { Username: user.phone, Password: user.password } },
-    });
-    if (!login.ok()) throw new Error(`sign-in refused: ${login.status()}`);
+    await signInContext(context, user);
     await page.goto(`${Root}AccidentManagement`);
     const link = `document.querySelector(".accident-entry > a.btn")`;
     await page.evaluate(`window.benchAfter(0, () => window.benchSeen(${link}))`);
@@ -326,6 +366,9 @@ async function openList(browser: Browser, baseURL: string, user: User, count: nu
 }
 
 const ratio = (a: number, r: number) => `${ms(a)} (${(a / r).toFixed(2)}×)`;
+/** A figure against the yardstick that fades as the app must, and, as information, against the one that does not. */
+const ratios = (a: number, faded: number, bare: number, without: string) =>
+  `${ms(a)} (${(a / faded).toFixed(2)}×; ${(a / bare).toFixed(2)}× the page without ${without})`;
 
 export async function browserFigures(
   chromiumPath: string,
@@ -377,7 +420,6 @@ export async function browserFigures(
     });
     for (const [name, pick, budget] of [
       ["sign-in form in the page (its box laid out)", (l: ColdLoad) => l.inPage, null],
-      ["sign-in form visible (opaque, in place, enabled)", (l: ColdLoad) => l.form, Budget.formRatio],
       ["sign-in LCP", (l: ColdLoad) => l.lcp, Budget.lcpRatio],
     ] as const) {
       const a = median(app.map(pick));
@@ -390,9 +432,17 @@ export async function browserFigures(
         ok: budget === null ? null : a <= budget * r,
       });
     }
-    // What the splash's fade costs by itself: the one-component page behind the same splash and fade.
+    const appForm = median(app.map((l) => l.form));
     const splashedForm = median(splashed.map((l) => l.form));
     const refForm = median(ref.map((l) => l.form));
+    record({
+      figure: `sign-in form visible (opaque, in place, enabled) (median of ${Loads} cold loads)`,
+      value: ratios(appForm, splashedForm, refForm, "the splash"),
+      yardstick: `one-component page behind a splash that fades as the app's does ${ms(splashedForm)}`,
+      budget: `≤ ${Budget.formRatio}× the page`,
+      ok: appForm <= Budget.formRatio * splashedForm,
+    });
+    // What the splash's fade costs by itself: the one-component page behind the same splash and fade.
     record({
       figure: `one-component page behind a splash that fades as the app's does (median of ${Loads} cold loads)`,
       value: ratio(splashedForm, refForm),
@@ -407,8 +457,9 @@ export async function browserFigures(
       lastName: "Замеров",
       firstName: "Тест",
     };
-    await createUser(appServer.db, user);
+    const userId = await createUser(appServer.db, user);
     await createUser(tapServer.db, user);
+    await createUser(splashedServer.db, user);
     const roads = new Map<Area, Road[]>(Areas.map((a) => [a, []]));
     const taps: (Road & { faded: number })[] = [];
     for (let i = 0; i < Roads; i++) {
@@ -418,15 +469,15 @@ export async function browserFigures(
     const all = [...roads.values()].flat();
     const tapSignIn = median(taps.map((t) => t.signIn));
     const home = median(all.map((r) => r.signIn));
+    const tapFaded = median(taps.map((t) => t.faded));
     record({
       figure: `tap on "ВОЙТИ" to home's entries visible (median of ${all.length})`,
-      value: ratio(home, tapSignIn),
-      yardstick: `one-component page, tap signs in and draws ${ms(tapSignIn)}`,
-      budget: `≤ ${Budget.tapRatio}× the page`,
-      ok: home <= Budget.tapRatio * tapSignIn,
+      value: ratios(home, tapFaded, tapSignIn, "the fade"),
+      yardstick: `one-component page, tap signs in and its answer comes in with the app's fade ${ms(tapFaded)}`,
+      budget: `≤ ${Budget.signInRatio}× the page`,
+      ok: home <= Budget.signInRatio * tapFaded,
     });
     // What the fade after sign-in costs by itself: the tap page's sign-in with the same fade.
-    const tapFaded = median(taps.map((t) => t.faded));
     record({
       figure: "one-component page, tap signs in and its answer comes in with the app's fade (75 + 75 ms)",
       value: ratio(tapFaded, tapSignIn),
@@ -443,8 +494,8 @@ export async function browserFigures(
         figure: `first open of ${area.name} from home, until its screen is visible (median of ${Roads})`,
         value: ratio(first, tapRead),
         yardstick: `one-component page, tap makes one call and draws ${ms(tapRead)}`,
-        budget: `≤ ${Budget.tapRatio}× the page`,
-        ok: first <= Budget.tapRatio * tapRead,
+        budget: `≤ ${Budget.openRatio}× the page`,
+        ok: first <= Budget.openRatio * tapRead,
       });
       record({
         figure: `second open of ${area.name} from home (median of ${Roads})`,
@@ -452,6 +503,54 @@ export async function browserFigures(
         yardstick: `one-component page, the same tap again ${ms(tapAgain)}`,
         budget: "",
         ok: null,
+      });
+    }
+
+    // A returning user: the app opened cold with a live session, at the root and at a checklist's address.
+    const dialogueId = Number(
+      appServer.db.prepare("INSERT INTO dialogue (dialogue_type_id, created_by) VALUES (1, ?)").run(userId)
+        .lastInsertRowid,
+    );
+    const checklistSeen = `(() => {
+      const item = document.querySelector(".section_item");
+      const save = window.benchButton("Сохранить");
+      return window.benchSeen(item) && window.benchSeen(save) && window.benchEnabled(save);
+    })()`;
+    const callAtStart = `${splashedServer.url}${tapAddress(GEmployeeId, { screen: {} }, { start: "" })}`;
+    const starts = { home: [] as number[], deep: [] as number[], yardstick: [] as number[] };
+    for (let i = 0; i < Starts; i++) {
+      starts.home.push(await coldStart(browser, appServer.url, user, `${appServer.url}${Root}`, homeSeen));
+      starts.deep.push(
+        await coldStart(
+          browser,
+          appServer.url,
+          user,
+          `${appServer.url}${to.DialogueReaction({ DialogueId: dialogueId })}`,
+          checklistSeen,
+        ),
+      );
+      starts.yardstick.push(await coldStart(browser, splashedServer.url, user, callAtStart, answerSeen));
+    }
+    const startYardstick = median(starts.yardstick);
+    for (const [name, times, budget] of [
+      [
+        "a signed-in user's cold start at home, until its entries are visible",
+        starts.home,
+        Budget.homeStartRatio,
+      ],
+      [
+        "a signed-in user's cold start at a checklist's address, until it is visible and usable",
+        starts.deep,
+        Budget.deepLinkRatio,
+      ],
+    ] as const) {
+      const a = median(times);
+      record({
+        figure: `${name} (median of ${Starts})`,
+        value: ratio(a, startYardstick),
+        yardstick: `one-component page behind the splash, one signed-in call drawn ${ms(startYardstick)}`,
+        budget: `≤ ${budget}× the page`,
+        ok: a <= budget * startYardstick,
       });
     }
 

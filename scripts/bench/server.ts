@@ -44,6 +44,9 @@ const ListedAccidents = 20;
 /** A second user's accidents at a company's scale: a figure to read, with no budget. */
 const ManyAccidents = 10_000;
 
+/** The calls measured that write: against a bare route that commits one insert of its own. */
+const Writes = new Set([DialoguePlanCreate.name, DialogueReactionUpsert.name]);
+
 const Budget = {
   p99Ratio: 2,
   /** Milliseconds, for a picker's search: a keystroke's answer. */
@@ -59,8 +62,8 @@ interface Target {
   headers: Record<string, string>;
   body: string;
   need: Need;
-  /** Said after the name, when one call is measured more than one way. */
-  what?: string;
+  /** A write's yardstick makes a durable write of its own before it answers. */
+  writes: boolean;
 }
 
 function targetOf(
@@ -71,6 +74,7 @@ function targetOf(
   what?: string,
 ): Target {
   return {
+    writes: Writes.has(call.name),
     name: what ? `${call.name} (${what})` : call.name,
     path: `/${call.paths[0]}`,
     headers: {
@@ -220,13 +224,13 @@ export async function serverFigures(work: string, hasSections = hasSectionHandle
         `${ManyAccidents.toLocaleString("en")} rows`,
       ),
       targetOf(GDialogue, { DialogueId: dialogueId }, { ratio: 0.8 }, cookie),
-      targetOf(DialoguePlanCreate, {}, { ratio: 0.7 }, cookie),
+      targetOf(DialoguePlanCreate, {}, { ratio: 0.8 }, cookie),
     ];
     if (hasSections) {
       const reaction = createRecord(DialogueReactionRec);
       reaction.Id = dialogueId;
       const values = { DialogueReaction: encodeRecord(DialogueReactionRec, reaction) };
-      targets.push(targetOf(DialogueReactionUpsert, values, { ratio: 0.7 }, cookie));
+      targets.push(targetOf(DialogueReactionUpsert, values, { ratio: 0.8 }, cookie));
     }
 
     // The bare route answers exactly what ours answers.
@@ -247,11 +251,12 @@ export async function serverFigures(work: string, hasSections = hasSectionHandle
         status: res.status,
         headers,
         body: res.body.toString("base64"),
+        write: t.writes,
       });
     }
     const answersFile = join(work, "answers.json");
     writeFileSync(answersFile, JSON.stringify(answers));
-    const bareProc = fork(resolve("scripts/bench/bare.ts"), [answersFile], {
+    const bareProc = fork(resolve("scripts/bench/bare.ts"), [answersFile, join(work, "bare.db")], {
       execArgv: ["--import", "tsx"],
       stdio: ["ignore", "inherit", "inherit", "ipc"],
     });
@@ -264,7 +269,7 @@ export async function serverFigures(work: string, hasSections = hasSectionHandle
         record({
           figure: `${t.name} throughput`,
           value: `${Math.round(a.rps)} req/s (${ratio.toFixed(2)}×)${a.errors ? `, ${a.errors} failed` : ""}`,
-          yardstick: `bare route ${Math.round(b.rps)} req/s`,
+          yardstick: `bare route${t.writes ? " with a durable write" : ""} ${Math.round(b.rps)} req/s`,
           budget: ratioNeed === null ? "" : `≥ ${ratioNeed}× the bare route`,
           ok:
             ratioNeed === null

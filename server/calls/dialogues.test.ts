@@ -171,17 +171,19 @@ describe("creating a dialogue", () => {
     expect((await otherClient.call(GDialogue, { DialogueId: id })).status).toBe(200);
   });
 
-  it("gives an unplanned one its type and observed employee, the signed-in user's by the entry screen", async () => {
+  it("gives an unplanned one its type and observed employee, the signed-in user's by the entry screen, and its creator from the session, 0 sent or not", async () => {
     const { Value } = await ok(GEmployeeId);
     expect(Value).toBe(employeeOf(ownerId));
     const named = (await ok(DialogueSpontanCreate, { EmployeeId: Value })).DialogueId as number;
     const none = (await ok(DialogueSpontanCreate, { EmployeeId: 0 })).DialogueId as number;
     const rows = db
-      .prepare("SELECT id, dialogue_type_id AS type, employee_id AS e FROM dialogue ORDER BY id")
+      .prepare(
+        "SELECT id, dialogue_type_id AS type, employee_id AS e, created_by AS creator FROM dialogue ORDER BY id",
+      )
       .all();
     expect(rows).toEqual([
-      { id: named, type: 2, e: Value },
-      { id: none, type: 2, e: null },
+      { id: named, type: 2, e: Value, creator: ownerId },
+      { id: none, type: 2, e: null, creator: ownerId },
     ]);
   });
 

@@ -1,9 +1,11 @@
 // Serving the built client under its module's address, with the page for every screen address. Files go
 // out in the best compressed copy the browser accepts; hashed files are cached for good, the rest revalidated.
 import { existsSync } from "node:fs";
+import type { ServerResponse } from "node:http";
 import { join, sep } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { readScreenHints, screenHint } from "./screenFiles";
 
 export const ClientBase = "/ZemtaMobUIForms/";
 
@@ -18,21 +20,34 @@ const isScreenAddress = (url: string) => {
 /** The build names every file under assets/ by its content's hash, so a name never changes its bytes. */
 export const ImmutableCache = "public, max-age=31536000, immutable";
 
-function cacheHeaders(res: { setHeader(name: string, value: string): unknown }, path: string): void {
-  const hashed = path.includes(`${sep}assets${sep}`);
-  res.setHeader("cache-control", hashed ? ImmutableCache : "no-cache");
-  res.setHeader("vary", "Accept-Encoding");
-}
-
 export function registerClient(app: FastifyInstance, distDir: string): void {
   if (!existsSync(join(distDir, "index.html"))) {
     app.log.warn({ distDir }, "no built client found; run the build to serve the app");
   }
+  const hints = readScreenHints(distDir, ClientBase);
+  // Called with the raw response, which knows its request.
+  const cacheHeaders = (res: { setHeader(name: string, value: string): unknown }, path: string) => {
+    const hashed = path.includes(`${sep}assets${sep}`);
+    res.setHeader("cache-control", hashed ? ImmutableCache : "no-cache");
+    // The compressed copy's path, when one goes.
+    if (!/[\\/]index\.html(\.br|\.gz)?$/.test(path)) {
+      res.setHeader("vary", "Accept-Encoding");
+      return;
+    }
+    // The page, for every screen address: a signed-in user's names the files of the screen it opens.
+    res.setHeader("vary", "Accept-Encoding, Cookie");
+    const { req } = res as unknown as ServerResponse;
+    const address = req.url?.split("?", 1)[0] ?? "";
+    const hint = screenHint(hints, ClientBase, address, req.headers.cookie);
+    if (hint) res.setHeader("link", hint);
+  };
   app.register(fastifyStatic, {
     root: distDir,
     prefix: ClientBase,
     wildcard: true,
     index: ["index.html"],
+    // The build's own notes for the server are not the client's.
+    allowedPath: (path) => !path.startsWith("/.vite/"),
     // The .br and .gz copies the build writes beside each file.
     preCompressed: true,
     cacheControl: false,

@@ -1,6 +1,6 @@
 // Common.BottomBar: the bar at the foot of the work screens; when ready it marks one item as active.
 import { BlockController } from "../platform/framework";
-import { attr } from "../platform/records";
+import { scalarAttr as attr } from "../platform/records/attributes";
 
 export const BottomBarInputs = { ActiveItem: attr.Integer({ default: 0 }) };
 

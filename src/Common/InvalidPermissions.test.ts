@@ -3,7 +3,7 @@ import { enableAutoUnmount, mount } from "@vue/test-utils";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { AppModuleKey, staticEntityModules } from "../model/staticEntityIds";
 import { NoPermissionsException, SecurityException } from "../platform/framework";
-import { createTestPlatform, flush } from "../platform/framework/testing";
+import { createTestPlatform, flush, placedLater } from "../platform/framework/testing";
 import { platformKey } from "../platform/framework/vue";
 import { setManifest } from "../platform/services/applicationData";
 import { to } from "../shell/addresses";
@@ -11,13 +11,15 @@ import { createFlowControllers } from "../shell/flowControllers";
 import InvalidPermissions from "./InvalidPermissions.vue";
 
 beforeAll(() => setManifest({ entryModule: AppModuleKey, modules: staticEntityModules }));
+// The menu's sign-out call comes on first use.
+beforeAll(() => import("../model/calls"));
 enableAutoUnmount(afterEach);
 afterEach(() => {
   document.body.innerHTML = "";
 });
 
 /** The screen with the real common handler behind it, as the shell wires it. */
-function open(userId: number) {
+async function open(userId: number) {
   const t = createTestPlatform({ userId });
   const flows = createFlowControllers(t.module, {
     navigator: t.navigator,
@@ -34,6 +36,8 @@ function open(userId: number) {
     Array.from(document.body.querySelectorAll<HTMLElement>(".invalid-permissions-actions > *")).find(
       (el) => el.textContent?.trim() === text,
     )!;
+  // The menu's user block comes a moment after the frame.
+  await placedLater(wrapper, ".user-info");
   return { t, wrapper, button };
 }
 
@@ -41,7 +45,7 @@ describe("Common.InvalidPermissions", () => {
   it.each([0, 7])(
     "shows to anyone (user %i) in the work-screen frame, and calls nothing of its own",
     async (userId) => {
-      const { t, wrapper } = open(userId);
+      const { t, wrapper } = await open(userId);
       await flush();
       expect(wrapper.find(".layout .header-left .app-menu-icon").exists()).toBe(true);
       expect(wrapper.find(".header-title").text()).toBe("Нет доступа");
@@ -53,7 +57,7 @@ describe("Common.InvalidPermissions", () => {
   );
 
   it("an error raised on it never opens it again", async () => {
-    const { t } = open(7);
+    const { t } = await open(7);
     t.server.answer("DoLogout", new NoPermissionsException());
     await flush();
     const logout = Array.from(document.body.querySelectorAll<HTMLElement>(".app-menu a")).find((a) =>
@@ -66,7 +70,7 @@ describe("Common.InvalidPermissions", () => {
   });
 
   it("an expired session on it still leads to sign-in", async () => {
-    const { t } = open(7);
+    const { t } = await open(7);
     t.server.answer("DoLogout", new SecurityException("Сеанс истёк"));
     await flush();
     const logout = Array.from(document.body.querySelectorAll<HTMLElement>(".app-menu a")).find((a) =>
@@ -78,7 +82,7 @@ describe("Common.InvalidPermissions", () => {
   });
 
   it("'Назад' goes back, or home when the app was opened here", async () => {
-    const { t, button } = open(7);
+    const { t, button } = await open(7);
     t.navigator.history = 2;
     button("Назад").click();
     await flush();

@@ -2,7 +2,7 @@
 // pull-to-refresh, content and bottom slots, and the sync events block; its events go up to the host.
 import { setupPhoneLayout } from "../platform/patterns/layout";
 import { closeMenu } from "../platform/patterns/sideMenu";
-import { attr } from "../platform/records";
+import { scalarAttr as attr } from "../platform/records/attributes";
 import { SyncEvents, SyncEventsRelay } from "./SyncEventsRelay";
 
 export const LayoutInputs = {

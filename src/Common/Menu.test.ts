@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { enableAutoUnmount, mount } from "@vue/test-utils";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { CommunicationException, type HseException } from "../platform/framework";
-import { createTestPlatform, flush } from "../platform/framework/testing";
+import { createTestPlatform, flush, placedLater } from "../platform/framework/testing";
 import { platformKey } from "../platform/framework/vue";
 import { navigatorKey } from "../platform/widgets";
 import { to } from "../shell/addresses";
@@ -10,13 +10,15 @@ import Menu from "./Menu.vue";
 
 const P = "screenservices/ZemtaMobUIForms/";
 
+// Fetched on first use (the sign-out's call) or a moment after the menu shows (the user block).
+beforeAll(() => import("../model/calls"));
 enableAutoUnmount(afterEach);
 afterEach(() => {
   document.body.innerHTML = "";
   vi.unstubAllGlobals();
 });
 
-function place(userId: number) {
+async function place(userId: number) {
   const t = createTestPlatform({ userId });
   const errors: HseException[] = [];
   const links: string[] = [];
@@ -48,6 +50,7 @@ function place(userId: number) {
     link.click();
     await flush();
   };
+  await placedLater(wrapper, ".user-info");
   return { t, wrapper, errors, links, rows, tap };
 }
 
@@ -70,7 +73,7 @@ describe("Common.Menu entries", () => {
       ],
     },
   ])("for $who", async ({ userId, entries }) => {
-    const { rows, t, wrapper } = place(userId);
+    const { rows, t, wrapper } = await place(userId);
     await flush();
     expect(rows()).toEqual(entries);
     // the panel and the menu inside it keep the classes the side-menu patterns look for
@@ -82,7 +85,7 @@ describe("Common.Menu entries", () => {
   });
 
   it("the visitor links lead to their screens", async () => {
-    const { tap, links } = place(0);
+    const { tap, links } = await place(0);
     await tap("ВОЙТИ");
     await tap("РЕГИСТРАЦИЯ");
     expect(links).toEqual([to.Login(), to.SignUp()]);
@@ -125,7 +128,7 @@ function watchScreen() {
 describe("Common.UserInfo in the menu", () => {
   it("shows the name once GetEmployee answers, and fetches the picture once the menu first comes on screen", async () => {
     const screen = watchScreen();
-    const { t, wrapper } = place(7);
+    const { t, wrapper } = await place(7);
     await flush();
     const name = () => wrapper.element.parentElement!.querySelector(".user-info-username")!;
     const picture = () => wrapper.find(".user-info-image img.img-circle");
@@ -161,7 +164,7 @@ describe("Common.UserInfo in the menu", () => {
     },
   ])("after an $answer the picture stays above an empty, settled name line", async ({ settle }) => {
     const screen = watchScreen();
-    const { t, wrapper } = place(7);
+    const { t, wrapper } = await place(7);
     await flush();
     screen.report(1, true);
     settle(t.server.pending("GetEmployee") as never);
@@ -173,7 +176,7 @@ describe("Common.UserInfo in the menu", () => {
   });
 
   it("stays empty for a visitor whatever GetEmployee answers", async () => {
-    const { t, wrapper } = place(0);
+    const { t, wrapper } = await place(0);
     t.server.pending("GetEmployee").resolve({ Fullname: "Кто-то" });
     await flush();
     expect(wrapper.find(".user-info").element.children).toHaveLength(0);
@@ -182,7 +185,7 @@ describe("Common.UserInfo in the menu", () => {
 
 describe("ClientLogout", () => {
   it("sends DoLogout under the menu's path, then goes to sign-in", async () => {
-    const { t, tap } = place(7);
+    const { t, tap } = await place(7);
     await tap("ВЫЙТИ");
     expect(t.server.calls("DoLogout").map((c) => [c.path, c.values, c.timeoutSeconds])).toEqual([
       [`${P}Common/Menu/ActionDoLogout`, {}, 10],
@@ -197,7 +200,7 @@ describe("ClientLogout", () => {
   });
 
   it("a failed sign-out stays on the screen with the signed-in entries and hands the error to the host", async () => {
-    const { t, tap, errors, rows } = place(7);
+    const { t, tap, errors, rows } = await place(7);
     const failure = new CommunicationException("timeout", "Сервер не ответил вовремя");
     t.server.answer("DoLogout", failure);
     await tap("ВЫЙТИ");
@@ -209,7 +212,7 @@ describe("ClientLogout", () => {
   });
 
   it("ignores a second tap while the sign-out runs, so it leads to sign-in once", async () => {
-    const { t, tap } = place(7);
+    const { t, tap } = await place(7);
     await tap("ВЫЙТИ");
     await tap("ВЫЙТИ");
     expect(t.server.calls("DoLogout")).toHaveLength(1);

@@ -1,8 +1,8 @@
 // Common.Menu: the side menu of the work screens, with the user block and the entries for a signed-in
 // user (home, sign-out) or a visitor (sign-in, registration).
-import { DoLogout } from "../model/calls";
 import { BlockController, type CallContext } from "../platform/framework";
-import { NullIdentifier } from "../platform/records";
+import { NullIdentifier } from "../platform/records/attributes";
+import { loadOnce } from "../platform/services/loadOnce";
 import { to } from "../shell/addresses";
 
 export interface MenuEntry {
@@ -25,13 +25,23 @@ export const VisitorLoginInfo: readonly MenuEntry[] = [
   { text: "РЕГИСТРАЦИЯ", icon: "pencil", row: "user-info-login", to: to.SignUp() },
 ];
 
+/**
+ * The user block, which fetches the user's name and so brings the calls and the server client: asked for as
+ * soon as the frame's files have come (the sign-in screen fetches them ahead, and its own call needs the
+ * calls), drawn a moment after the frame shows, so home shows without waiting for it.
+ */
+export const loadUserInfo = loadOnce(() => import("./UserInfo.vue"));
+// A failure is the drawing's to meet, which asks again.
+loadUserInfo().catch(() => undefined);
+
 export class MenuController extends BlockController {
   static override readonly flowName = "Common";
   static override readonly elementName = "Menu";
 
   readonly model = this.defineModel({});
 
-  readonly DoLogout = this.serverAction(DoLogout);
+  // The calls come with the user block, a moment after the frame: home shows without them.
+  readonly DoLogout = this.serverAction(async () => (await import("../model/calls")).DoLogout);
 
   /** Read at every draw: the menu shows whoever is signed in now. */
   get IsSignedIn(): boolean {

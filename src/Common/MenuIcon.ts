@@ -2,7 +2,7 @@
 import { staticEntities } from "../model/staticEntities";
 import { BlockController } from "../platform/framework";
 import { chooseMenuIcon, openMenu } from "../platform/patterns/sideMenu";
-import { attr } from "../platform/records";
+import { scalarAttr as attr } from "../platform/records/attributes";
 
 export const MenuIconInputs = { MenuAction: attr.Text({ default: "" }) };
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it } from "vitest";
-import { CommunicationException, FetchStatus, ServerException } from "../platform/framework";
+import { CommunicationException, ServerException } from "../platform/framework";
 import {
   createTestPlatform,
   flush,
@@ -80,24 +80,24 @@ describe("dialogue entry", () => {
     },
   );
 
-  it("creates no unplanned dialogue before the employee id has arrived, nor after its fetch failed", async () => {
+  it.each([
+    { when: "before the employee id has answered", fetch: () => undefined },
+    {
+      when: "after its fetch failed",
+      fetch: (t: TestPlatform) =>
+        t.server.pending("GEmployeeId").reject(new CommunicationException("offline", Messages.offline)),
+    },
+  ])("creates the unplanned dialogue with EmployeeId 0 $when, fetching nothing again", async ({ fetch }) => {
     const t = signedIn();
+    t.server.answer("DialogueSpontanCreate", { DialogueId: 9 });
     const screen = open(t);
-    expect(screen.isReady("CreateSpontan")).toBe(false);
+    fetch(t);
+    await flush();
+    expect(["CreatePlan", "CreateSpontan"].map((a) => screen.isReady(a))).toEqual([true, true]);
     await screen.runGuarded("CreateSpontan");
-    expect(t.server.calls("DialogueSpontanCreate")).toEqual([]);
-    // the planned one never waits for it
-    expect(screen.isReady("CreatePlan")).toBe(true);
-
-    t.server.pending("GEmployeeId").reject(new CommunicationException("offline", Messages.offline));
-    await flush();
-    expect(screen.model.GEmployeeId).toMatchObject({ Value: 0, fetchStatus: FetchStatus.Failed });
-    expect(screen.isReady("CreateSpontan")).toBe(false);
-    // after the failure a tap fetches the id again and creates nothing
-    void screen.runGuarded("CreateSpontan");
-    await flush();
-    expect(t.server.calls("GEmployeeId")).toHaveLength(2);
-    expect(t.server.calls("DialogueSpontanCreate")).toEqual([]);
+    expect(t.server.calls("DialogueSpontanCreate").map((c) => c.values)).toEqual([{ EmployeeId: 0 }]);
+    expect(t.server.calls("GEmployeeId")).toHaveLength(1);
+    expect(t.navigator.last?.address).toBe(to.DialogueSpontan({ DialogueId: 9 }));
   });
 
   it("stays, showing nothing of its own, when a create fails; the next tap sends again", async () => {
@@ -139,42 +139,27 @@ describe("dialogue entry", () => {
 });
 
 describe("dialogue entry on the page", () => {
-  it("offers the unplanned dialogue once the employee id has arrived; the planned one at once", async () => {
+  it("offers both dialogues from the first frame and while a create is under way", async () => {
     const t = signedIn();
     const wrapper = mountScreen(DialoguesManagement, t);
-    await flush();
     const enabled = () =>
       wrapper.findAll("button").map((b) => [b.text(), b.attributes("disabled") === undefined]);
-    expect(wrapper.get(".management_pdb").text()).toBe("Выберите ВИД ПДБ");
-    expect(enabled()).toEqual([
-      ["Плановое ПДБ для руководителей", true],
-      ["Внеплановое ПДБ для сотрудников", false],
-    ]);
-    t.server.pending("GEmployeeId").resolve({ Value: 42 });
-    await flush();
-    expect(enabled()).toEqual([
+    const both = [
       ["Плановое ПДБ для руководителей", true],
       ["Внеплановое ПДБ для сотрудников", true],
-    ]);
-    wrapper.unmount();
-  });
-
-  it("after the employee id failed to come, a tap on the unplanned button fetches it again and the next creates", async () => {
-    const t = signedIn();
-    t.server.answerOnce("GEmployeeId", new CommunicationException("offline", Messages.offline));
-    t.server.answer("DialogueSpontanCreate", { DialogueId: 8 });
-    const wrapper = mountScreen(DialoguesManagement, t);
+    ];
+    expect(wrapper.get(".management_pdb").text()).toBe("Выберите ВИД ПДБ");
+    expect(enabled()).toEqual(both);
+    await wrapper.get(".worker_pdb_btn").trigger("click");
     await flush();
-    const spontan = wrapper.get(".worker_pdb_btn");
-    expect(spontan.attributes("disabled")).toBeUndefined();
-    await spontan.trigger("click");
-    expect(t.server.calls("GEmployeeId")).toHaveLength(2);
-    expect(t.server.calls("DialogueSpontanCreate")).toEqual([]);
-    t.server.pending("GEmployeeId").resolve({ Value: 42 });
+    expect(t.server.calls("DialogueSpontanCreate").map((c) => c.values)).toEqual([{ EmployeeId: 0 }]);
+    expect(enabled()).toEqual(both);
+    // a second tap meanwhile creates nothing more
+    await wrapper.get(".chief_pbd_btn").trigger("click");
     await flush();
-    await spontan.trigger("click");
+    expect(t.server.calls("DialoguePlanCreate")).toEqual([]);
+    t.server.pending("DialogueSpontanCreate").resolve({ DialogueId: 8 });
     await flush();
-    expect(t.server.calls("DialogueSpontanCreate").map((c) => c.values)).toEqual([{ EmployeeId: 42 }]);
     expect(t.navigator.last?.address).toBe(to.DialogueSpontan({ DialogueId: 8 }));
     wrapper.unmount();
   });

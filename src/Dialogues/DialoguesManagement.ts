@@ -17,7 +17,8 @@ export class DialoguesManagementController extends ScreenController {
   readonly DialoguePlanCreate = this.serverAction(DialoguePlanCreate);
   readonly DialogueSpontanCreate = this.serverAction(DialogueSpontanCreate);
 
-  // One create at a time, of either kind: a second tap would leave a second, empty dialogue behind.
+  // One create at a time, of either kind: a second tap would leave a second, empty dialogue behind. The
+  // buttons stay enabled meanwhile; such a tap does nothing.
   readonly CreatePlan = this.clientAction(
     "CreatePlan",
     async (ctx) => {
@@ -27,7 +28,7 @@ export class DialoguesManagementController extends ScreenController {
     { single: true, busy: "IsExecuting" },
   );
 
-  // Waits for the user's employee id, so the unplanned dialogue is never created for nobody.
+  // Sends the employee id as it stands, 0 until it has come: the server takes the creator from the session.
   readonly CreateSpontan = this.clientAction(
     "CreateSpontan",
     async (ctx) => {
@@ -37,6 +38,6 @@ export class DialoguesManagementController extends ScreenController {
       );
       return this.navigate(to.DialogueSpontan({ DialogueId }));
     },
-    { single: true, busy: "IsExecuting", requires: ["GEmployeeId"] },
+    { single: true, busy: "IsExecuting" },
   );
 }

@@ -3,6 +3,7 @@ import type { Component } from "vue";
 import { CallContext, type Platform, setFrameworkErrorHandler } from "../platform/framework";
 import { componentWhenDrawn } from "../platform/framework/vue";
 import { type HistoryPort, Router } from "../platform/navigation";
+import { NullIdentifier } from "../platform/records/attributes";
 import type { ServerCalls } from "../platform/server-client/client";
 import { clientOnFirstCall } from "../platform/server-client/lazy";
 import { createFeedbackQueue, type FeedbackQueue } from "../platform/services/feedback";
@@ -36,14 +37,18 @@ export interface AppServicesOptions {
 }
 
 export function createAppServices(options: AppServicesOptions = {}): AppServices {
-  // The first screen sends nothing; the client comes with the calls, fetched ahead while sign-in shows.
+  const users = options.users ?? createUsers();
+  // A visitor's first screen sends nothing; the client comes with the calls, fetched ahead while sign-in
+  // shows. A signed-in user's first screen calls as it opens: its page names the client's files.
   const server =
     options.server ??
-    clientOnFirstCall(async () => new (await import("../platform/server-client/client")).ServerClient());
+    clientOnFirstCall(
+      async () => new (await import("../platform/server-client/client")).ServerClient(),
+      users.currentUserId() !== NullIdentifier,
+    );
   const module = new ZemtaMobUIFormsController(server);
   const logger = createLogger();
   const feedback = createFeedbackQueue({ lifetimeMs: options.feedbackLifetimeMs ?? 4000 });
-  const users = options.users ?? createUsers();
   const router = new Router(routeTable(appManifest, { registered: () => users.checkRegistered() }), {
     history: options.history,
     defaultTransition: appDefinition.defaultTransition,

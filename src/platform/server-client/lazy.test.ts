@@ -47,4 +47,16 @@ describe("a client made on the first call", () => {
     expect(real.dataAction).toHaveBeenCalledWith(def, "p3", { s: 3 }, options);
     expect(make).toHaveBeenCalledTimes(1);
   });
+
+  it("made at once when asked, a failure then left for the first call, which makes it again", async () => {
+    const real = { action: vi.fn(async () => ({ a: 1 })), aggregate: vi.fn(), dataAction: vi.fn() };
+    const make = vi.fn().mockRejectedValueOnce(new TypeError("Failed to fetch")).mockResolvedValueOnce(real);
+    const client = clientOnFirstCall(make, true);
+    expect(make).toHaveBeenCalledTimes(1);
+    await Promise.resolve();
+    expect(await client.action({ name: "X" } as never, "p", {} as never, { timeoutSeconds: 10 })).toEqual({
+      a: 1,
+    });
+    expect(make).toHaveBeenCalledTimes(2);
+  });
 });

@@ -16,9 +16,14 @@ export function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
     });
 }
 
-/** A client made by `load` when the first call is sent. */
-export function clientOnFirstCall(load: () => Promise<ServerCalls>): ServerCalls {
+/**
+ * A client made by `load` when the first call is sent, or at once with `now`: a screen that calls as it opens
+ * then sends in the task that builds it, not a task after.
+ */
+export function clientOnFirstCall(load: () => Promise<ServerCalls>, now = false): ServerCalls {
   const client = onFirstUse(load);
+  // A failure is the first call's to meet, which asks again.
+  if (now) client().catch(() => undefined);
   return {
     action: async (def, path, inputs, options) => (await client()).action(def, path, inputs, options),
     aggregate: async (def, path, screen, page, options) =>

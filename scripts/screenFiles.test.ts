@@ -1,0 +1,70 @@
+import type { Rollup } from "vite";
+import { describe, expect, it } from "vitest";
+import { screenFilesOf } from "./screenFiles";
+
+const root = "/app";
+function chunk(
+  fileName: string,
+  fields: Partial<Rollup.OutputChunk> & { css?: string[] },
+): Rollup.OutputChunk {
+  const { css = [], ...rest } = fields;
+  return {
+    type: "chunk",
+    fileName,
+    isEntry: false,
+    imports: [],
+    moduleIds: [],
+    facadeModuleId: null,
+    viteMetadata: { importedCss: new Set(css), importedAssets: new Set() },
+    ...rest,
+  } as unknown as Rollup.OutputChunk;
+}
+
+describe("the files of each signed-in screen", () => {
+  const start = chunk("assets/index-1.js", { isEntry: true, moduleIds: ["/app/src/Common/Login.vue"] });
+  const frame = chunk("assets/frame-2.js", {
+    imports: ["assets/index-1.js"],
+    moduleIds: ["/app/src/MainFlow/Portal.vue", "/app/src/Common/Layout.vue"],
+    css: ["assets/frame-2.css"],
+  });
+  const calls = chunk("assets/calls-3.js", {
+    imports: ["assets/index-1.js"],
+    moduleIds: ["/app/src/model/calls.ts"],
+  });
+  const client = chunk("assets/client-4.js", {
+    imports: ["assets/calls-3.js", "assets/index-1.js"],
+    facadeModuleId: "/app/src/platform/server-client/client.ts",
+  });
+  const checklist = chunk("assets/SectionChecklist-5.js", {
+    imports: ["assets/index-1.js", "assets/frame-2.js", "assets/calls-3.js"],
+    moduleIds: ["/app/src/DialogueSections/SectionChecklist.vue"],
+    css: ["assets/SectionChecklist-5.css", "assets/dialogues-6.css"],
+  });
+  const bundle = Object.fromEntries(
+    [start, frame, calls, client, checklist].map((c) => [c.fileName, c]),
+  ) as Rollup.OutputBundle;
+  const files = screenFilesOf(bundle, root);
+
+  it("lists a view's file and what it imports once each, never the start file, and the client's with the calls", () => {
+    // home makes no call as it opens
+    expect(files.Portal).toEqual({ scripts: ["assets/frame-2.js"], sheets: ["assets/frame-2.css"] });
+    // the six section screens share one view
+    for (const screen of ["DialogueReaction", "DialogueWorkplace"]) {
+      expect(files[screen]).toEqual({
+        scripts: [
+          "assets/SectionChecklist-5.js",
+          "assets/frame-2.js",
+          "assets/calls-3.js",
+          "assets/client-4.js",
+        ],
+        sheets: ["assets/SectionChecklist-5.css", "assets/dialogues-6.css", "assets/frame-2.css"],
+      });
+    }
+  });
+
+  it("lists no screen a visitor may open, nor one whose view the bundle lacks", () => {
+    expect(Object.keys(files)).not.toContain("Login");
+    expect(Object.keys(files)).not.toContain("Minute");
+    expect(Object.keys(files)).not.toContain("AccidentList");
+  });
+});
