@@ -200,7 +200,7 @@ export async function serverFigures(work: string, hasSections = hasSectionHandle
   db.close();
 
   // The creates are measured at a load no person makes: past their limit they would all be refused.
-  const ours = await startCompiled(dbFile, { HSE_CREATES_PER_MINUTE: "1000000000" });
+  const ours = await startCompiled(dbFile, { HSE_CREATES_PER_MINUTE: "1000000" });
   try {
     const cookie = await signIn(ours.url, user);
     const manyCookie = await signIn(ours.url, manyUser);
