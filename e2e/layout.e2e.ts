@@ -11,12 +11,11 @@ import {
   checkA11y,
   current,
   type Journey,
-  newPage,
-  newPhoneContext,
+  PhoneWidths,
   registerUser,
   screenshot,
   settled,
-  signIn,
+  signedInPhone,
   startJourney,
   waitForPath,
 } from "./support";
@@ -165,14 +164,10 @@ afterAll(async () => {
   await journey?.close();
 });
 
-describe.each([
-  { width: 390, height: 844 },
-  { width: 320, height: 568 },
-])("at $width px", (viewport) => {
+describe.each(PhoneWidths)("at $width px", (viewport) => {
   let page: Page;
   beforeAll(async () => {
-    page = await newPage(await newPhoneContext(journey.browser, journey.server.url, { viewport }));
-    await signIn(page, user);
+    page = await signedInPhone(journey, user, viewport);
   });
 
   it("the pickers' rows show long names whole, apart and legible, and a tap takes the row tapped", async () => {

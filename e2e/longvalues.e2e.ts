@@ -9,13 +9,12 @@ import {
   checkA11y,
   current,
   type Journey,
-  newPage,
-  newPhoneContext,
+  PhoneWidths,
   pickInLine,
   registerUser,
   screenshot,
   settled,
-  signIn,
+  signedInPhone,
   startJourney,
   waitForPath,
 } from "./support";
@@ -73,14 +72,10 @@ afterAll(async () => {
   await journey?.close();
 });
 
-describe.each([
-  { width: 390, height: 844 },
-  { width: 320, height: 568 },
-])("at $width px", (viewport) => {
+describe.each(PhoneWidths)("at $width px", (viewport) => {
   let page: Page;
   beforeAll(async () => {
-    page = await newPage(await newPhoneContext(journey.browser, journey.server.url, { viewport }));
-    await signIn(page, user);
+    page = await signedInPhone(journey, user, viewport);
   });
 
   it("the planned form shows the chosen enterprise, site, observer and work type whole", async () => {

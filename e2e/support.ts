@@ -201,6 +201,23 @@ export async function numberField(page: Page): Promise<Locator> {
   return field;
 }
 
+/** The two widths a layout is held at: a common phone, and the narrowest still sold. */
+export const PhoneWidths = [
+  { width: 390, height: 844 },
+  { width: 320, height: 568 },
+] as const;
+
+/** A page of a fresh phone of that size, signed in as the user through the form. */
+export async function signedInPhone(
+  journey: Pick<Journey, "browser" | "server">,
+  user: Pick<NewUser, "phone" | "password">,
+  viewport: { width: number; height: number },
+): Promise<Page> {
+  const page = await newPage(await newPhoneContext(journey.browser, journey.server.url, { viewport }));
+  await signIn(page, user);
+  return page;
+}
+
 /** Everything a journey needs, torn down in one call. */
 export interface Journey {
   server: RunningServer;
