@@ -21,7 +21,13 @@ function chunk(
 }
 
 describe("the files of each signed-in screen", () => {
-  const start = chunk("assets/index-1.js", { isEntry: true, moduleIds: ["/app/src/Common/Login.vue"] });
+  const start = chunk("assets/index-1.js", {
+    isEntry: true,
+    imports: ["assets/runtime-7.js"],
+    moduleIds: ["/app/src/Common/Login.vue"],
+    css: ["assets/index-1.css"],
+  });
+  const runtime = chunk("assets/runtime-7.js", {});
   const frame = chunk("assets/frame-2.js", {
     imports: ["assets/index-1.js"],
     moduleIds: ["/app/src/MainFlow/Portal.vue", "/app/src/Common/Layout.vue"],
@@ -41,23 +47,33 @@ describe("the files of each signed-in screen", () => {
     css: ["assets/SectionChecklist-5.css", "assets/dialogues-6.css"],
   });
   const bundle = Object.fromEntries(
-    [start, frame, calls, client, checklist].map((c) => [c.fileName, c]),
+    [start, runtime, frame, calls, client, checklist].map((c) => [c.fileName, c]),
   ) as Rollup.OutputBundle;
   const files = screenFilesOf(bundle, root);
 
-  it("lists a view's file and what it imports once each, never the start file, and the client's with the calls", () => {
+  it("lists the start file first, then a view's file and what it imports once each, and the client's with the calls", () => {
     // home makes no call as it opens
-    expect(files.Portal).toEqual({ scripts: ["assets/frame-2.js"], sheets: ["assets/frame-2.css"] });
+    expect(files.Portal).toEqual({
+      scripts: ["assets/index-1.js", "assets/runtime-7.js", "assets/frame-2.js"],
+      sheets: ["assets/index-1.css", "assets/frame-2.css"],
+    });
     // the six section screens share one view
     for (const screen of ["DialogueReaction", "DialogueWorkplace"]) {
       expect(files[screen]).toEqual({
         scripts: [
+          "assets/index-1.js",
+          "assets/runtime-7.js",
           "assets/SectionChecklist-5.js",
           "assets/frame-2.js",
           "assets/calls-3.js",
           "assets/client-4.js",
         ],
-        sheets: ["assets/SectionChecklist-5.css", "assets/dialogues-6.css", "assets/frame-2.css"],
+        sheets: [
+          "assets/index-1.css",
+          "assets/SectionChecklist-5.css",
+          "assets/dialogues-6.css",
+          "assets/frame-2.css",
+        ],
       });
     }
   });

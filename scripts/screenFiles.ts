@@ -1,4 +1,4 @@
-// The files each signed-in screen needs beyond the start file, as the build split them: written beside the
+// The files each signed-in screen needs, the start file's first, as the build split them: written beside the
 // build's output for the server, which names them with a returning user's page (server/http/screenFiles.ts).
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
@@ -19,13 +19,14 @@ const ClientModule = "/src/platform/server-client/client.ts";
 const CallsModule = "/src/model/calls.ts";
 
 /**
- * Each signed-in screen's files by its URL name: its view's file and what that imports, and the client's
- * when they bring the calls.
+ * Each signed-in screen's files by its URL name: the start file and what it imports, its view's file and
+ * what that imports, and the client's when they bring the calls.
  */
 export function screenFilesOf(bundle: Rollup.OutputBundle, root: string): Record<string, ScreenFiles> {
   const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === "chunk");
   const holding = (id: string) => chunks.find((c) => c.moduleIds.includes(id));
   const client = chunks.find((c) => c.facadeModuleId === join(root, ClientModule));
+  const start = chunks.find((c) => c.isEntry);
   const calls = join(root, CallsModule);
   const out: Record<string, ScreenFiles> = {};
   for (const screen of screenTable) {
@@ -35,12 +36,14 @@ export function screenFilesOf(bundle: Rollup.OutputBundle, root: string): Record
     const scripts = new Set<string>();
     const sheets = new Set<string>();
     const walk = (chunk: Rollup.OutputChunk | undefined) => {
-      // The start file is the page's own.
-      if (!chunk || chunk.isEntry || scripts.has(chunk.fileName)) return;
+      if (!chunk || scripts.has(chunk.fileName)) return;
       scripts.add(chunk.fileName);
       for (const sheet of chunk.viteMetadata?.importedCss ?? []) sheets.add(sheet);
       for (const name of chunk.imports) walk(bundle[name] as Rollup.OutputChunk | undefined);
     };
+    // The start file leads: named after the screen's, it would wait for a free connection behind them all,
+    // and it runs first.
+    walk(start);
     walk(view);
     const files = [...scripts].map((name) => bundle[name] as Rollup.OutputChunk);
     if (files.some((c) => c.moduleIds.includes(calls))) walk(client);

@@ -1,5 +1,6 @@
-// Preload hints for a returning user's page: the files of the screen its address opens, named in a Link header
-// with the page, so the phone fetches them beside the start file rather than a round trip after it has run.
+// Preload hints for a returning user's page: the start file, then the files of the screen its address opens,
+// named in a Link header with the page, so the phone fetches them together rather than a round trip after the
+// start file has run.
 // The build lists them (scripts/screenFiles.ts); a build without the list gets none.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";

@@ -59,4 +59,18 @@ describe("a client made on the first call", () => {
     });
     expect(make).toHaveBeenCalledTimes(2);
   });
+
+  it("once made, hands a call over in the step that makes it, so a screen's first fetch leaves before its view is built", async () => {
+    const real = { action: vi.fn(), aggregate: vi.fn(async () => ({ b: 2 })), dataAction: vi.fn() };
+    const client = clientOnFirstCall(async () => real as unknown as ServerCalls, true);
+    const page = { maxRecords: 5, startIndex: 0 };
+    const options = { timeoutSeconds: 10 };
+    // before it is made, the call waits for it
+    const first = client.aggregate({ name: "X" } as never, "p", {} as never, page, options);
+    expect(real.aggregate).not.toHaveBeenCalled();
+    expect(await first).toEqual({ b: 2 });
+    const second = client.aggregate({ name: "X" } as never, "p", {} as never, page, options);
+    expect(real.aggregate).toHaveBeenCalledTimes(2);
+    expect(await second).toEqual({ b: 2 });
+  });
 });

@@ -17,17 +17,25 @@ export function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
 }
 
 /**
- * A client made by `load` when the first call is sent, or at once with `now`: a screen that calls as it opens
- * then sends in the task that builds it, not a task after.
+ * A client made by `load` when the first call is sent, or at once with `now`. Once made, a call goes to it in
+ * the step that makes it: a screen that calls as it opens sends as it is set up, before its view is built,
+ * not once the whole page has been built.
  */
 export function clientOnFirstCall(load: () => Promise<ServerCalls>, now = false): ServerCalls {
   const client = onFirstUse(load);
+  let made: ServerCalls | undefined;
+  const keep = (calls: ServerCalls) => {
+    made = calls;
+    return calls;
+  };
   // A failure is the first call's to meet, which asks again.
-  if (now) client().catch(() => undefined);
+  if (now) client().then(keep, () => undefined);
+  const send = <R>(call: (calls: ServerCalls) => Promise<R>): Promise<R> =>
+    made ? call(made) : client().then(keep).then(call);
   return {
-    action: async (def, path, inputs, options) => (await client()).action(def, path, inputs, options),
-    aggregate: async (def, path, screen, page, options) =>
-      (await client()).aggregate(def, path, screen, page, options),
-    dataAction: async (def, path, screen, options) => (await client()).dataAction(def, path, screen, options),
+    action: (def, path, inputs, options) => send((c) => c.action(def, path, inputs, options)),
+    aggregate: (def, path, screen, page, options) =>
+      send((c) => c.aggregate(def, path, screen, page, options)),
+    dataAction: (def, path, screen, options) => send((c) => c.dataAction(def, path, screen, options)),
   };
 }
