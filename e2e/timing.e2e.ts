@@ -1,7 +1,7 @@
 // A phone's timing: a second tap on a list that has just changed under the finger, a screen's files that do
 // not come (the network cut) or come slowly, and back steps taken before the next screen is in.
 
-import type { Page, Route } from "playwright-core";
+import type { Locator, Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { insertDialogue } from "../server/testing";
 import {
@@ -54,6 +54,35 @@ async function quiet() {
 
 const TapGaps = [80, 250, 500];
 
+/** An attachment list as the journey sees it: its shown names, how a file is added, and its stored names. */
+interface FileList {
+  files: Locator;
+  /** Picks a file of that name in the list's file input. */
+  add(name: string, content: Buffer): Promise<void>;
+  remove: Locator;
+  stored(): unknown[];
+}
+
+/** Two files in the list, then a double tap on the first one's delete, at each gap: the second alone is left. */
+async function deletesOneOfTwo(list: FileList, name: (n: number) => string) {
+  let n = 0;
+  const upload = async () => {
+    n++;
+    await list.add(name(n), Buffer.from(`файл ${n}`));
+    await list.files.filter({ hasText: name(n) }).waitFor();
+  };
+  await upload();
+  for (const gap of TapGaps) {
+    await upload();
+    expect(await list.files.count()).toBe(2);
+    const kept = (await list.files.nth(1).innerText()).trim();
+    await doubleTap(list.remove.first(), gap);
+    await quiet();
+    expect({ gap, stored: list.stored() }).toEqual({ gap, stored: [kept] });
+    expect(await list.files.allInnerTexts()).toEqual([kept]);
+  }
+}
+
 describe("a double tap on «Удалить»", () => {
   it("deletes one file of a checklist's two", async () => {
     const user = await registerUser(journey.server);
@@ -61,34 +90,25 @@ describe("a double tap on «Удалить»", () => {
     const dialogueId = insertDialogue(db(), user.id);
     await page.goto(to.DialoguePose({ DialogueId: dialogueId }));
     const screen = await current(page);
-    const files = screen.locator(".section_list .filename");
-    const stored = () =>
-      db()
-        .prepare(
-          "SELECT f.name FROM dialogue_file d JOIN file f ON f.id = d.file_id WHERE d.dialogue_id = ? ORDER BY d.id",
-        )
-        .pluck()
-        .all(dialogueId);
-    let n = 0;
-    const upload = async () => {
-      n++;
-      const name = `фото-${n}.png`;
-      await screen
-        .locator(".section_item", { hasText: "Падение" })
-        .locator("input[type=file]")
-        .setInputFiles({ name, mimeType: "image/png", buffer: Buffer.from(`картинка ${n}`) });
-      await files.filter({ hasText: name }).waitFor();
-    };
-    await upload();
-    for (const gap of TapGaps) {
-      await upload();
-      expect(await files.count()).toBe(2);
-      const kept = (await files.nth(1).innerText()).trim();
-      await doubleTap(screen.locator(".section_list").getByText("Удалить").first(), gap);
-      await quiet();
-      expect({ gap, stored: stored() }).toEqual({ gap, stored: [kept] });
-      expect(await files.allInnerTexts()).toEqual([kept]);
-    }
+    await deletesOneOfTwo(
+      {
+        files: screen.locator(".section_list .filename"),
+        add: (name, buffer) =>
+          screen
+            .locator(".section_item", { hasText: "Падение" })
+            .locator("input[type=file]")
+            .setInputFiles({ name, mimeType: "image/png", buffer }),
+        remove: screen.locator(".section_list").getByText("Удалить"),
+        stored: () =>
+          db()
+            .prepare(
+              "SELECT f.name FROM dialogue_file d JOIN file f ON f.id = d.file_id WHERE d.dialogue_id = ? ORDER BY d.id",
+            )
+            .pluck()
+            .all(dialogueId),
+      },
+      (n) => `фото-${n}.png`,
+    );
     await checkA11y(page);
     expect(journey.pageErrors).toEqual([]);
   });
@@ -99,33 +119,24 @@ describe("a double tap on «Удалить»", () => {
     await waitForPath(page, to.AccidentRegistration());
     const accidentId = Number(new URL(page.url()).searchParams.get("AccidentId"));
     const screen = await current(page);
-    const files = screen.locator(".accident-files .filename");
-    const stored = () =>
-      db()
-        .prepare(
-          "SELECT f.name FROM accident_file a JOIN file f ON f.id = a.file_id WHERE a.accident_id = ? ORDER BY a.id",
-        )
-        .pluck()
-        .all(accidentId);
-    let n = 0;
-    const upload = async () => {
-      n++;
-      const name = `схема-${n}.txt`;
-      await screen
-        .locator(".accident-upload input[type=file]")
-        .setInputFiles({ name, mimeType: "text/plain", buffer: Buffer.from(`план ${n}`) });
-      await files.filter({ hasText: name }).waitFor();
-    };
-    await upload();
-    for (const gap of TapGaps) {
-      await upload();
-      expect(await files.count()).toBe(2);
-      const kept = (await files.nth(1).innerText()).trim();
-      await doubleTap(screen.locator(".accident-file-delete").first(), gap);
-      await quiet();
-      expect({ gap, stored: stored() }).toEqual({ gap, stored: [kept] });
-      expect(await files.allInnerTexts()).toEqual([kept]);
-    }
+    await deletesOneOfTwo(
+      {
+        files: screen.locator(".accident-files .filename"),
+        add: (name, buffer) =>
+          screen
+            .locator(".accident-upload input[type=file]")
+            .setInputFiles({ name, mimeType: "text/plain", buffer }),
+        remove: screen.locator(".accident-file-delete"),
+        stored: () =>
+          db()
+            .prepare(
+              "SELECT f.name FROM accident_file a JOIN file f ON f.id = a.file_id WHERE a.accident_id = ? ORDER BY a.id",
+            )
+            .pluck()
+            .all(accidentId),
+      },
+      (n) => `схема-${n}.txt`,
+    );
     expect(journey.pageErrors).toEqual([]);
   });
 });
