@@ -15,8 +15,10 @@ type ViewModule = { default: Component };
 /**
  * The view of the first start comes with the page: sign-in, where a visitor lands. The splash's comes when
  * asked for: the page draws the splash itself, and the app draws its own only for an upgrade or its address.
+ * Its default alone: a module object would bring the bundler's helper for it, a request of its own before the
+ * form can show.
  */
-const startViews = import.meta.glob<ViewModule>(["../Common/Login.vue"], { eager: true });
+const startViews = import.meta.glob<Component>(["../Common/Login.vue"], { eager: true, import: "default" });
 
 /** Every screen view the app has, loaded when first shown; a screen not built yet has none. */
 const views: Readonly<Record<string, () => Promise<ViewModule>>> = {
@@ -32,7 +34,9 @@ const views: Readonly<Record<string, () => Promise<ViewModule>>> = {
     "!../Common/{BottomBar,Layout,LayoutBlank,Menu,MenuIcon,NotFoundPage,OfflineDataSyncEvents,PasswordField,UserInfo}.vue",
     "!../Dialogues/DialogueHead.vue",
   ]),
-  ...Object.fromEntries(Object.entries(startViews).map(([path, view]) => [path, async () => view])),
+  ...Object.fromEntries(
+    Object.entries(startViews).map(([path, view]) => [path, async () => ({ default: view })]),
+  ),
 };
 
 /** The view loader of one row: the file "src/<Flow>/<view>.vue". */

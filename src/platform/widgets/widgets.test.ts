@@ -61,6 +61,19 @@ describe("Input", () => {
       expect(enter.defaultPrevented).toBe(true);
     });
 
+    it("leaves Enter on a one-line input and other keys on a wrapped one to the browser", () => {
+      const oneLine = mount(Input, { props: { type: "search" } }).get("input").element;
+      const wrapped = mount(Input, { props: { type: "search", wrap: true } }).get("textarea").element;
+      for (const [field, key] of [
+        [oneLine, "Enter"],
+        [wrapped, "a"],
+      ] as const) {
+        const press = new KeyboardEvent("keydown", { key, cancelable: true });
+        field.dispatchEvent(press);
+        expect(press.defaultPrevented).toBe(false);
+      }
+    });
+
     it("shows a value the host assigns and raises dblclick", async () => {
       const wrapper = mount(Input, { props: { type: "search", wrap: true, modelValue: "" } });
       await wrapper.setProps({ modelValue: "Обогатительная фабрика «Восток»" });
@@ -266,6 +279,13 @@ describe("Form validation", () => {
     expect(pressed).toEqual([true]);
     expect(formState.Valid).toBe(true);
     expect(name.Valid).toBe(true);
+  });
+
+  it("a submit of the form (Enter in one of its inputs) never leaves the page", () => {
+    const { wrapper } = formWith(true);
+    const submit = new Event("submit", { cancelable: true });
+    wrapper.get("form").element.dispatchEvent(submit);
+    expect(submit.defaultPrevented).toBe(true);
   });
 
   it("a disabled button runs nothing", async () => {
