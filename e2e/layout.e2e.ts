@@ -189,12 +189,11 @@ describe.each(PhoneWidths)("at $width px", (viewport) => {
       expect(shown[i]).toMatchObject({ text: name, inside: true, cut: [] });
       expect(shown[i]!.fontSize).toBeGreaterThanOrEqual(12);
     }
-    // one row under the other, neither over its neighbour
-    const [a, b] = [
-      await rows.filter({ hasText: Names[0]! }).boundingBox(),
-      await rows.filter({ hasText: Names[1]! }).boundingBox(),
-    ];
-    expect(b!.y).toBeGreaterThanOrEqual(a!.y + a!.height - 0.5);
+    // one row under the other, neither over its neighbour: both boxes from one frame, as the page may still scroll
+    const [a, b] = await rows.evaluateAll((options) =>
+      options.map((o) => o.getBoundingClientRect()).map((r) => ({ top: r.top, bottom: r.bottom })),
+    );
+    expect(b!.top).toBeGreaterThanOrEqual(a!.bottom - 0.5);
     await checkA11y(page);
     await screenshot(page, `layout-picker-${viewport.width}`);
     await rows.filter({ hasText: Names[1]! }).tap();
