@@ -69,23 +69,24 @@ const app: UserConfig = {
           !/\/src\/platform\/((widgets|patterns)\/[^/?]+\.(vue|ts)|records\/codec\.ts)$/.test(id),
       },
       output: {
-        // The work-screen frame and home travel as one file: a phone pays a round trip per file. The sync events
-        // block goes with them: the blank frame asks for it once its screen has shown, when home's files come.
+        // The work-screen frame and home travel as one file: a phone pays a round trip per file. What the frame
+        // draws later (the sync events block, the pull no screen asks for) comes after, out of home's bytes.
         codeSplitting: {
           groups: [
             {
               name: "frame",
               priority: 2,
               includeDependenciesRecursively: false,
-              test: /\/src\/(Common\/(Layout|Menu|MenuIcon|BottomBar|OfflineDataSyncEvents)\.|MainFlow\/Portal\.|model\/staticEntities\.|platform\/services\/entityIds\.|platform\/patterns\/(sideMenu|pullToRefresh|PullToRefresh|MenuSwipe|layout|framePatterns|offlineSync|OfflineSyncCore)\.|platform\/widgets\/(Expression|moreIcons)\.)/,
+              test: /\/src\/(Common\/(Layout|Menu|MenuIcon|BottomBar)\.|MainFlow\/Portal\.|model\/staticEntities\.|platform\/services\/entityIds\.|platform\/patterns\/(sideMenu|MenuSwipe|layout|framePatterns)\.|platform\/widgets\/(Expression|moreIcons)\.)/,
             },
-            // The blocks and widgets the work screens share: one file, not a dozen small ones. Over the phone's
-            // few connections each file is a round trip, so a screen opened at its address waited for rounds.
+            // The blocks and widgets the work screens share: one file, not a dozen small ones, and the work
+            // screens' styles one sheet with them. Over the phone's few connections each file is a round trip
+            // and a response's headers, so a screen opened at its address waited for rounds.
             {
               name: "work",
               priority: 2,
               includeDependenciesRecursively: false,
-              test: /\/src\/(Component\/(Header|TitleMessage|WorkFrame|Slogan|FieldGroupTitle|DialogueFiles|DialogueFileUpload)\.|platform\/widgets\/(Form|CheckBox|List|ListItem|rows|TextView|FileUpload|Label)\.|styles\/files\.)/,
+              test: /\/src\/(Component\/(Header|TitleMessage|WorkFrame|Slogan|FieldGroupTitle|DialogueFiles|DialogueFileUpload)\.|platform\/widgets\/(Form|CheckBox|List|ListItem|rows|rowTaps|TextView|FileUpload|Label)\.|styles\/(files|dialogues)\.|(Dialogues|DialogueSections|Accidents|Safety|Component)\/[^/]+\.css$)/,
             },
             // The input mask and its library: one file, asked for once a masked input shows.
             {
@@ -99,7 +100,7 @@ const app: UserConfig = {
               name: "calls",
               priority: 2,
               includeDependenciesRecursively: false,
-              test: /\/src\/(model\/(?!staticEntit)[^/]+|platform\/server-client\/(client|catalogue|sha256)|platform\/records\/(record|list|index))\.ts$/,
+              test: /\/src\/(model\/(?!staticEntit)[^/]+|platform\/server-client\/(client|catalogue|sha256)|platform\/records\/(record|list|index|codec))\.ts$/,
             },
             // Whatever the page needs to start stays in one file with it, the bundler's own helpers too.
             { name: "start", priority: 1, tags: ["$initial"] },

@@ -2,7 +2,7 @@
 import { enableAutoUnmount, mount } from "@vue/test-utils";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { CommunicationException, type HseException } from "../platform/framework";
-import { createTestPlatform, flush } from "../platform/framework/testing";
+import { createTestPlatform, flush, placedLater } from "../platform/framework/testing";
 import { platformKey } from "../platform/framework/vue";
 import { offlineSync } from "../platform/patterns/offlineSync";
 import { openMenu } from "../platform/patterns/sideMenu";
@@ -71,8 +71,10 @@ describe("Common.Layout regions", () => {
     }
     expect(el(".header-content").className).toBe("placeholder header-content ph");
     expect(el(".content > .main-content .body").textContent).toBe("Тело");
-    // the sync block is the frame's last element
+    // the sync block is the frame's last element, placed once the screen has shown
     expect(wrapper.element.lastElementChild?.className).toBe("offline-data-sync");
+    expect(el(".offline-sync-core")).toBeNull();
+    await placedLater(wrapper, ".offline-data-sync .offline-sync-core");
   });
 
   it("readies the page for a phone once it is drawn", async () => {
@@ -118,7 +120,7 @@ describe("UsePullToRefresh", () => {
       UsePullToRefresh: true,
       OnPullToRefresh: record(raised, "OnPullToRefresh"),
     });
-    await flush();
+    await placedLater(wrapper, ".pull-to-refresh");
     expect(childClasses(".screen")).toEqual(["header", "pull-to-refresh", "content", "placeholder bottom"]);
     const content = el(".content");
     for (let i = 0; i < 2; i++) {
@@ -170,12 +172,12 @@ describe("the overlay", () => {
 describe("events raised to the host", () => {
   it("passes the sync block's events on with the unit first and the message second", async () => {
     const raised: unknown[][] = [];
-    const { t } = place({
+    const { t, wrapper } = place({
       OnSyncStart: record(raised, "OnSyncStart"),
       OnSyncComplete: record(raised, "OnSyncComplete"),
       OnSyncError: record(raised, "OnSyncError"),
     });
-    await flush();
+    await placedLater(wrapper, ".offline-sync-core");
     t.server.answerOnce("ServerDataSync", {});
     t.server.answerOnce("ServerDataSync", new CommunicationException("timeout", "Сервер не ответил"));
     offlineSync.start("Dialogues");
@@ -197,8 +199,8 @@ describe("events raised to the host", () => {
   });
 
   it("with no handler bound a synchronisation runs through and nothing reaches the host", async () => {
-    const { t, errors } = place();
-    await flush();
+    const { t, errors, wrapper } = place();
+    await placedLater(wrapper, ".offline-sync-core");
     t.server.answerOnce("ServerDataSync", {});
     offlineSync.start("X");
     await flush();
