@@ -51,8 +51,12 @@ describe("the files of the start and of each screen", () => {
     moduleIds: ["/app/src/Safety/MinuteDetail.vue"],
     css: ["assets/Safety-9.css"],
   });
+  const splash = chunk("assets/Splash-10.js", {
+    imports: ["assets/index-1.js"],
+    moduleIds: ["/app/src/Common/Splash.vue"],
+  });
   const bundle = Object.fromEntries(
-    [start, runtime, frame, calls, client, checklist, material].map((c) => [c.fileName, c]),
+    [start, runtime, frame, calls, client, checklist, material, splash].map((c) => [c.fileName, c]),
   ) as Rollup.OutputBundle;
   const files = screenFilesOf(bundle, root);
 
@@ -82,7 +86,8 @@ describe("the files of the start and of each screen", () => {
     });
   });
 
-  it("lists no screen whose view is in the start file or missing from the bundle", () => {
+  it("lists neither the splash nor a screen whose view is in the start file or missing from the bundle", () => {
+    expect(Object.keys(files.screens)).not.toContain("Splash");
     expect(Object.keys(files.screens)).not.toContain("Login");
     expect(Object.keys(files.screens)).not.toContain("AccidentList");
   });

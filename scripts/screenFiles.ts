@@ -3,7 +3,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Plugin, ResolvedConfig, Rollup } from "vite";
-import { screenTable } from "../src/shell/screens";
+import { SplashScreenName, screenTable } from "../src/shell/screens";
 
 /** Where the list stands in the build's output; the server never serves it. */
 export const ScreenFilesPath = ".vite/screen-files.json";
@@ -16,7 +16,10 @@ export interface ScreenFiles {
 export interface BuildFiles {
   /** The start file and what it imports, its sheet with them. */
   readonly start: ScreenFiles;
-  /** By URL name, each screen whose view has a file of its own: that file and what it brings beyond the start's. */
+  /**
+   * By URL name, each screen but the splash whose view has a file of its own: that file and what it brings
+   * beyond the start's.
+   */
   readonly screens: Readonly<Record<string, ScreenFiles>>;
 }
 
@@ -52,6 +55,8 @@ export function screenFilesOf(bundle: Rollup.OutputBundle, root: string): BuildF
   const startFiles = filesOf(start);
   const screens: Record<string, ScreenFiles> = {};
   for (const screen of screenTable) {
+    // The splash goes on at once to the screen it loads for, whose files are not its own.
+    if (screen.screenUrl === SplashScreenName) continue;
     const view = holding(join(root, "src", screen.flow, `${screen.view}.vue`));
     // A view in the start file comes with the page's own links.
     if (!view || view === start) continue;
