@@ -86,7 +86,7 @@ describe("the files of the start and of each screen", () => {
     });
   });
 
-  it("lists neither the splash nor a screen whose view is in the start file or missing from the bundle", () => {
+  it("lists no screen of a visitor's own, nor one whose view is missing from the bundle", () => {
     expect(Object.keys(files.screens)).not.toContain("Splash");
     expect(Object.keys(files.screens)).not.toContain("Login");
     expect(Object.keys(files.screens)).not.toContain("AccidentList");

@@ -3,7 +3,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Plugin, ResolvedConfig, Rollup } from "vite";
-import { SplashScreenName, screenTable } from "../src/shell/screens";
+import { screenTable } from "../src/shell/screens";
 
 /** Where the list stands in the build's output; the server never serves it. */
 export const ScreenFilesPath = ".vite/screen-files.json";
@@ -17,8 +17,8 @@ export interface BuildFiles {
   /** The start file and what it imports, its sheet with them. */
   readonly start: ScreenFiles;
   /**
-   * By URL name, each screen but the splash whose view has a file of its own: that file and what it brings
-   * beyond the start's.
+   * By URL name, each work screen whose view has a file of its own, those open to anyone too: that file and what
+   * it brings beyond the start's.
    */
   readonly screens: Readonly<Record<string, ScreenFiles>>;
 }
@@ -55,8 +55,9 @@ export function screenFilesOf(bundle: Rollup.OutputBundle, root: string): BuildF
   const startFiles = filesOf(start);
   const screens: Record<string, ScreenFiles> = {};
   for (const screen of screenTable) {
-    // The splash goes on at once to the screen it loads for, whose files are not its own.
-    if (screen.screenUrl === SplashScreenName) continue;
+    // A visitor's own screens (sign-in, registration, the splash, no rights) keep to the page's links: what
+    // their page shows first is its own splash, and files named beside the start file would only slow it.
+    if (screen.flow === "Common" && screen.access === "anyone") continue;
     const view = holding(join(root, "src", screen.flow, `${screen.view}.vue`));
     // A view in the start file comes with the page's own links.
     if (!view || view === start) continue;

@@ -15,7 +15,7 @@ interface ScreenHintRow {
   readonly anyone: boolean;
 }
 
-/** The Link header of each screen with files of its own, by its lower-case URL name, "" for the module root. */
+/** The Link header of each screen the build lists, by its lower-case URL name, "" for the module root. */
 export type ScreenHints = ReadonlyMap<string, ScreenHintRow>;
 
 export function readScreenHints(distDir: string, base: string): ScreenHints {
