@@ -20,7 +20,7 @@ function chunk(
   } as unknown as Rollup.OutputChunk;
 }
 
-describe("the files of each signed-in screen", () => {
+describe("the files of the start and of each screen", () => {
   const start = chunk("assets/index-1.js", {
     isEntry: true,
     imports: ["assets/runtime-7.js"],
@@ -46,41 +46,49 @@ describe("the files of each signed-in screen", () => {
     moduleIds: ["/app/src/DialogueSections/SectionChecklist.vue"],
     css: ["assets/SectionChecklist-5.css", "assets/dialogues-6.css"],
   });
+  const material = chunk("assets/MinuteDetail-8.js", {
+    imports: ["assets/index-1.js", "assets/frame-2.js", "assets/calls-3.js"],
+    moduleIds: ["/app/src/Safety/MinuteDetail.vue"],
+    css: ["assets/Safety-9.css"],
+  });
+  const splash = chunk("assets/Splash-10.js", {
+    imports: ["assets/index-1.js"],
+    moduleIds: ["/app/src/Common/Splash.vue"],
+  });
   const bundle = Object.fromEntries(
-    [start, runtime, frame, calls, client, checklist].map((c) => [c.fileName, c]),
+    [start, runtime, frame, calls, client, checklist, material, splash].map((c) => [c.fileName, c]),
   ) as Rollup.OutputBundle;
   const files = screenFilesOf(bundle, root);
 
-  it("lists the start file first, then a view's file and what it imports once each, and the client's with the calls", () => {
-    // home makes no call as it opens
-    expect(files.Portal).toEqual({
-      scripts: ["assets/index-1.js", "assets/runtime-7.js", "assets/frame-2.js"],
-      sheets: ["assets/index-1.css", "assets/frame-2.css"],
+  it("lists the start file with what it imports, then each view's file and what it brings beyond them once each, the client's with the calls", () => {
+    expect(files.start).toEqual({
+      scripts: ["assets/index-1.js", "assets/runtime-7.js"],
+      sheets: ["assets/index-1.css"],
     });
+    // home makes no call as it opens
+    expect(files.screens.Portal).toEqual({ scripts: ["assets/frame-2.js"], sheets: ["assets/frame-2.css"] });
     // the six section screens share one view
     for (const screen of ["DialogueReaction", "DialogueWorkplace"]) {
-      expect(files[screen]).toEqual({
+      expect(files.screens[screen]).toEqual({
         scripts: [
-          "assets/index-1.js",
-          "assets/runtime-7.js",
           "assets/SectionChecklist-5.js",
           "assets/frame-2.js",
           "assets/calls-3.js",
           "assets/client-4.js",
         ],
-        sheets: [
-          "assets/index-1.css",
-          "assets/SectionChecklist-5.css",
-          "assets/dialogues-6.css",
-          "assets/frame-2.css",
-        ],
+        sheets: ["assets/SectionChecklist-5.css", "assets/dialogues-6.css", "assets/frame-2.css"],
       });
     }
+    // a screen open to anyone is listed as the others are
+    expect(files.screens.MinuteDetail).toEqual({
+      scripts: ["assets/MinuteDetail-8.js", "assets/frame-2.js", "assets/calls-3.js", "assets/client-4.js"],
+      sheets: ["assets/Safety-9.css", "assets/frame-2.css"],
+    });
   });
 
-  it("lists no screen a visitor may open, nor one whose view the bundle lacks", () => {
-    expect(Object.keys(files)).not.toContain("Login");
-    expect(Object.keys(files)).not.toContain("Minute");
-    expect(Object.keys(files)).not.toContain("AccidentList");
+  it("lists no screen of a visitor's own, nor one whose view is missing from the bundle", () => {
+    expect(Object.keys(files.screens)).not.toContain("Splash");
+    expect(Object.keys(files.screens)).not.toContain("Login");
+    expect(Object.keys(files.screens)).not.toContain("AccidentList");
   });
 });

@@ -151,14 +151,18 @@ describe("the built client", () => {
   });
 });
 
-describe("a returning user's page", () => {
+describe("a screen's page", () => {
   const dist = tinyClient();
   mkdirSync(join(dist.dir, ".vite"));
   writeFileSync(
     join(dist.dir, ".vite", "screen-files.json"),
     JSON.stringify({
-      Portal: { scripts: ["assets/frame-a1.js", "assets/calls-b2.js"], sheets: ["assets/frame-c3.css"] },
-      DialogueReaction: { scripts: ["assets/Checklist-d4.js"], sheets: [] },
+      start: { scripts: ["assets/index-s0.js"], sheets: ["assets/index-s1.css"] },
+      screens: {
+        Portal: { scripts: ["assets/frame-a1.js", "assets/calls-b2.js"], sheets: ["assets/frame-c3.css"] },
+        DialogueReaction: { scripts: ["assets/Checklist-d4.js"], sheets: [] },
+        MinuteDetail: { scripts: ["assets/MinuteDetail-e5.js"], sheets: [] },
+      },
     }),
   );
   const app = buildApp({ db: openTestDb(), uploadMaxBytes: 1024, distDir: dist.dir });
@@ -168,9 +172,15 @@ describe("a returning user's page", () => {
   });
   const page = (url: string, cookie?: string) =>
     app.inject({ method: "GET", url, headers: cookie ? { cookie } : {} });
+  // the start's files as the page asks for them, then the screen's at low priority
+  const start =
+    "</ZemtaMobUIForms/assets/index-s0.js>; rel=modulepreload, " +
+    "</ZemtaMobUIForms/assets/index-s1.css>; rel=preload; as=style; crossorigin";
   const home =
-    "</ZemtaMobUIForms/assets/frame-c3.css>; rel=preload; as=style; crossorigin, " +
-    "</ZemtaMobUIForms/assets/frame-a1.js>; rel=modulepreload, </ZemtaMobUIForms/assets/calls-b2.js>; rel=modulepreload";
+    `${start}, </ZemtaMobUIForms/assets/frame-a1.js>; rel=modulepreload; fetchpriority=low, ` +
+    "</ZemtaMobUIForms/assets/calls-b2.js>; rel=modulepreload; fetchpriority=low, " +
+    "</ZemtaMobUIForms/assets/frame-c3.css>; rel=preload; as=style; crossorigin; fetchpriority=low";
+  const material = `${start}, </ZemtaMobUIForms/assets/MinuteDetail-e5.js>; rel=modulepreload; fetchpriority=low`;
 
   it.each([
     ["/ZemtaMobUIForms/", "hse_session=s; hse_uid=12", home],
@@ -178,14 +188,19 @@ describe("a returning user's page", () => {
     [
       "/ZemtaMobUIForms/dialoguereaction?DialogueId=3",
       "hse_uid=12",
-      "</ZemtaMobUIForms/assets/Checklist-d4.js>; rel=modulepreload",
+      `${start}, </ZemtaMobUIForms/assets/Checklist-d4.js>; rel=modulepreload; fetchpriority=low`,
     ],
     // a visitor is sent to sign-in, whose files come with the page
     ["/ZemtaMobUIForms/", undefined, undefined],
     ["/ZemtaMobUIForms/", "hse_uid=0", undefined],
     ["/ZemtaMobUIForms/", "hse_uid=x12", undefined],
+    ["/ZemtaMobUIForms/DialogueReaction?DialogueId=3", undefined, undefined],
+    // a screen open to anyone shows to whoever asks
+    ["/ZemtaMobUIForms/MinuteDetail?FileId=4", undefined, material],
+    ["/ZemtaMobUIForms/minutedetail", "hse_uid=12", material],
     // screens without files of their own listed
     ["/ZemtaMobUIForms/Login", "hse_uid=12", undefined],
+    ["/ZemtaMobUIForms/Login", undefined, undefined],
     ["/ZemtaMobUIForms/Nowhere", "hse_uid=12", undefined],
   ])("GET %s with the cookies %s names the files of its screen: %s", async (url, cookie, link) => {
     const res = await page(url, cookie);
