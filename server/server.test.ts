@@ -218,6 +218,31 @@ describe("a screen's page", () => {
   });
 });
 
+describe("a screen's page beside a list in another shape", () => {
+  // as an earlier build wrote it: each screen's files, the start's among them
+  const dist = tinyClient();
+  mkdirSync(join(dist.dir, ".vite"));
+  writeFileSync(
+    join(dist.dir, ".vite", "screen-files.json"),
+    JSON.stringify({ Portal: { scripts: ["assets/index-s0.js", "assets/frame-a1.js"], sheets: [] } }),
+  );
+  const app = buildApp({ db: openTestDb(), uploadMaxBytes: 1024, distDir: dist.dir });
+  afterAll(async () => {
+    await app.close();
+    dist.remove();
+  });
+
+  it("serves the page without hints", async () => {
+    const res = await app.inject({
+      method: "GET",
+      url: "/ZemtaMobUIForms/",
+      headers: { cookie: "hse_uid=12" },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers.link).toBeUndefined();
+  });
+});
+
 describe("compressed and cached files", () => {
   const dist = tinyClient();
   const text = "const greeting = 'Добро пожаловать';\n".repeat(40);

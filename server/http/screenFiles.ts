@@ -25,6 +25,8 @@ export function readScreenHints(distDir: string, base: string): ScreenHints {
   } catch {
     return new Map();
   }
+  // A list another build wrote in another shape names nothing here.
+  if (!Array.isArray(listed?.start?.scripts) || !Array.isArray(listed.start.sheets)) return new Map();
   // Asked for as the page's own links ask, or the browser fetches them a second time.
   const links = ({ scripts, sheets }: ScreenFiles, priority: string) => [
     ...scripts.map((f) => `<${base}${f}>; rel=modulepreload${priority}`),
