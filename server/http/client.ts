@@ -73,7 +73,6 @@ export function registerClient(app: FastifyInstance, distDir: string): void {
       ...files,
       root: join(distDir, "assets"),
       prefix: `${ClientBase}assets/`,
-      index: false,
       etag: false,
       lastModified: false,
       decorateReply: false,
