@@ -278,6 +278,9 @@ describe("compressed and cached files", () => {
     expect(res.headers["content-type"]).toMatch(/javascript/);
     expect(res.headers.vary).toMatch(/Accept-Encoding/i);
     expect(res.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+    // never asked whether it changed, so nothing to ask with; and a script's headers, in every copy
+    expect([res.headers.etag, res.headers["last-modified"]]).toEqual([undefined, undefined]);
+    expect(res.headers["content-security-policy"]).toBeUndefined();
     expect(decoded(res)).toBe(text);
   });
 
@@ -287,6 +290,7 @@ describe("compressed and cached files", () => {
     for (const url of ["/ZemtaMobUIForms/", "/ZemtaMobUIForms/index.html", "/ZemtaMobUIForms/Minute"]) {
       const page = await get(url, "br, gzip");
       expect(page.headers["cache-control"]).toBe("no-cache");
+      expect(page.headers.etag).toBeDefined();
       expect(page.headers["content-encoding"]).toBe("gzip");
       expect(decoded(page)).toContain("Belvo HSE");
     }

@@ -6,6 +6,7 @@ import { join, sep } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { readScreenHints, screenHint } from "./screenFiles";
+import { keepSubresourceHeaders } from "./security";
 
 export const ClientBase = "/ZemtaMobUIForms/";
 
@@ -16,6 +17,9 @@ const isScreenAddress = (url: string) => {
   const last = path.slice(path.lastIndexOf("/") + 1);
   return !last.includes(".");
 };
+
+const isScriptOrSheet = (type: unknown) =>
+  typeof type === "string" && /^(application\/javascript|text\/javascript|text\/css)\b/.test(type);
 
 /** The build names every file under assets/ by its content's hash, so a name never changes its bytes. */
 export const ImmutableCache = "public, max-age=31536000, immutable";
@@ -41,17 +45,38 @@ export function registerClient(app: FastifyInstance, distDir: string): void {
     const hint = screenHint(hints, ClientBase, address, req.headers.cookie);
     if (hint) res.setHeader("link", hint);
   };
-  app.register(fastifyStatic, {
+  const files = {
     root: distDir,
     prefix: ClientBase,
     wildcard: true,
-    index: ["index.html"],
-    // The build's own notes for the server are not the client's.
-    allowedPath: (path) => !path.startsWith("/.vite/"),
     // The .br and .gz copies the build writes beside each file.
     preCompressed: true,
     cacheControl: false,
     setHeaders: cacheHeaders,
+  };
+  app.register(fastifyStatic, {
+    ...files,
+    index: ["index.html"],
+    // The build's own notes for the server are not the client's.
+    allowedPath: (path) => !path.startsWith("/.vite/"),
+  });
+  // A hashed file's name changes with its bytes, so nothing asks whether it changed: it goes without
+  // validators, and a script or a sheet without the headers that act only on a document: together some
+  // 470 bytes of each response, which a phone opening a screen pays a dozen times over.
+  app.register(async (hashed) => {
+    hashed.addHook("onSend", (_req, reply, payload, done) => {
+      if (reply.statusCode < 300 && isScriptOrSheet(reply.getHeader("content-type")))
+        keepSubresourceHeaders(reply);
+      done(null, payload);
+    });
+    await hashed.register(fastifyStatic, {
+      ...files,
+      root: join(distDir, "assets"),
+      prefix: `${ClientBase}assets/`,
+      etag: false,
+      lastModified: false,
+      decorateReply: false,
+    });
   });
 }
 

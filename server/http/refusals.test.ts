@@ -1,4 +1,6 @@
+import { writeFileSync } from "node:fs";
 import { connect } from "node:net";
+import { join } from "node:path";
 import { Writable } from "node:stream";
 import { afterAll, describe, expect, it } from "vitest";
 import { AccidentFileCreateWLinkTimeout, DoLogin, GetEmployee } from "../../src/model/calls";
@@ -7,6 +9,8 @@ import { createUser, openTestDb, startServer, testUsers, tinyClient } from "../t
 import { Messages } from "./errors";
 
 const dist = tinyClient();
+writeFileSync(join(dist.dir, "assets", "app.css"), "body { margin: 0 }");
+writeFileSync(join(dist.dir, "assets", "mark.svg"), '<svg xmlns="http://www.w3.org/2000/svg"/>');
 const app = buildApp({ db: openTestDb(), uploadMaxBytes: 1024, distDir: dist.dir });
 afterAll(async () => {
   await app.close();
@@ -24,7 +28,6 @@ const call = (path: string, headers: Record<string, string> = {}) =>
 describe("security headers", () => {
   it.each([
     ["the page", () => app.inject({ method: "GET", url: "/ZemtaMobUIForms/Login" })],
-    ["an asset", () => app.inject({ method: "GET", url: "/ZemtaMobUIForms/assets/app.js" })],
     ["a call's answer", () => call(GetEmployee.paths[0]!)],
     ["a call's refusal", () => call(DoLogin.paths[0]!)],
     ["an unknown address", () => app.inject({ method: "GET", url: "/nothing.txt" })],
@@ -51,6 +54,59 @@ describe("security headers", () => {
     expect(res.headers["x-frame-options"]).toBe("DENY");
     // Plain HTTP: no transport security promise the server cannot keep.
     expect(res.headers["strict-transport-security"]).toBeUndefined();
+  });
+});
+
+describe("the headers of each kind of answer", () => {
+  const kept = ["x-content-type-options", "cross-origin-resource-policy", "referrer-policy"];
+  const documentOnly = [
+    "content-security-policy",
+    "cross-origin-opener-policy",
+    "origin-agent-cluster",
+    "x-dns-prefetch-control",
+    "x-download-options",
+    "x-frame-options",
+    "x-permitted-cross-domain-policies",
+    "x-xss-protection",
+  ];
+  const get = (url: string) => () => app.inject({ method: "GET", url });
+
+  it.each([
+    ["the page", 200, "whole", get("/ZemtaMobUIForms/DialoguesManagement")],
+    ["a hashed script", 200, "subresource", get("/ZemtaMobUIForms/assets/app.js")],
+    ["a hashed sheet", 200, "subresource", get("/ZemtaMobUIForms/assets/app.css")],
+    // a picture may be opened as a document of its own, and an SVG one runs script
+    ["a hashed SVG", 200, "whole", get("/ZemtaMobUIForms/assets/mark.svg")],
+    ["a call's answer", 200, "whole", () => call(GetEmployee.paths[0]!)],
+    ["a call's refusal", 400, "whole", () => call(DoLogin.paths[0]!)],
+    ["a missing script", 404, "whole", get("/ZemtaMobUIForms/assets/gone.js")],
+    ["a missing sheet", 404, "whole", get("/ZemtaMobUIForms/assets/gone.css")],
+  ] as const)("%s (%i) gets the %s set", async (_, status, set, send) => {
+    const res = await send();
+    expect(res.statusCode).toBe(status);
+    for (const name of kept) expect(res.headers[name], name).toBeDefined();
+    for (const name of documentOnly)
+      expect(res.headers[name], name)[set === "whole" ? "toBeDefined" : "toBeUndefined"]();
+  });
+
+  it("a script over HTTPS keeps the transport promise", async () => {
+    const behindProxy = buildApp({
+      db: openTestDb(),
+      uploadMaxBytes: 1024,
+      distDir: dist.dir,
+      trustProxy: true,
+    });
+    try {
+      const res = await behindProxy.inject({
+        method: "GET",
+        url: "/ZemtaMobUIForms/assets/app.js",
+        headers: { "x-forwarded-proto": "https" },
+      });
+      expect(res.headers["strict-transport-security"]).toMatch(/^max-age=\d+/);
+      expect(res.headers["content-security-policy"]).toBeUndefined();
+    } finally {
+      await behindProxy.close();
+    }
   });
 });
 

@@ -1,6 +1,7 @@
 // Browser security headers on every answer: a strict content policy, no sniffing, no referrer, no framing.
+// A script or a sheet of the build keeps only those that act on it.
 import type { IncomingMessage, ServerResponse } from "node:http";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply } from "fastify";
 import helmet from "helmet";
 import { inputError, Messages } from "./errors";
 
@@ -43,6 +44,26 @@ function fixedHeaders(): Record<string, string> {
   });
   if (failed) throw failed;
   return headers;
+}
+
+/**
+ * What acts on a script or a sheet. The rest of the set (the content policy, framing, the opener's and the
+ * agent cluster's isolation, the old browsers' switches) acts on a document, which neither ever is; this app
+ * starts no worker, the one script whose own content policy would count.
+ */
+const SubresourceHeaders = new Set([
+  "x-content-type-options",
+  "cross-origin-resource-policy",
+  // A sheet's own fetches (its pictures) follow it.
+  "referrer-policy",
+  "strict-transport-security",
+]);
+
+const DocumentOnlyHeaders = Object.keys(fixedHeaders()).filter((name) => !SubresourceHeaders.has(name));
+
+/** Drops from the answer of a script or a sheet the headers that act only on a document. */
+export function keepSubresourceHeaders(reply: FastifyReply): void {
+  for (const name of DocumentOnlyHeaders) reply.removeHeader(name);
 }
 
 /** The same headers, for an answer the framework does not write. */
