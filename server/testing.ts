@@ -1,5 +1,6 @@
 // Helpers for server tests and browser journeys: a seeded database, a registered user, a running server.
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { FastifyInstance } from "fastify";
@@ -233,3 +234,65 @@ export async function signedIn(
   if (res.status !== 200) throw new Error(`Sign-in of ${user.phone} refused: ${res.status}`);
   return client;
 }
+
+/** Signs in over HTTP, as a browser does; answers the Cookie header that carries the session. */
+export async function sessionCookie(url: string, user: Pick<NewUser, "phone" | "password">): Promise<string> {
+  const res = await fetch(`${url}/${DoLogin.paths[0]}`, {
+    method: "POST",
+    headers: { "content-type": "application/json", "x-hse-version": DoLogin.versionTag },
+    body: JSON.stringify({ inputs: { Username: user.phone, Password: user.password } }),
+  });
+  if (res.status !== 200) throw new Error(`sign-in of ${user.phone} answered ${res.status}`);
+  return res.headers
+    .getSetCookie()
+    .map((c) => c.split(";")[0])
+    .join("; ");
+}
+
+/**
+ * A raw connection to a server on this machine, from a local address of its own (one client of many): the
+ * first 4 KB that came back, enough for a head and its envelope, and when the server closed it.
+ */
+export class RawConnection {
+  readonly socket: Socket;
+  answer = "";
+  isClosed = false;
+  readonly closed: Promise<void>;
+
+  constructor(port: number, localAddress = "127.0.0.1") {
+    this.socket = connect({ port, host: "127.0.0.1", localAddress });
+    this.socket.setNoDelay(true);
+    this.socket.on("data", (chunk) => {
+      if (this.answer.length < 4096) this.answer += chunk.toString("utf8");
+    });
+    this.socket.on("error", () => {});
+    this.closed = new Promise((done) =>
+      this.socket.once("close", () => {
+        this.isClosed = true;
+        done();
+      }),
+    );
+  }
+
+  /** Writes unless the server has closed the connection. */
+  write(text: string | Buffer): void {
+    if (!this.isClosed && !this.socket.destroyed) this.socket.write(text);
+  }
+
+  status(): number | null {
+    const m = /^HTTP\/1\.1 (\d{3})/.exec(this.answer);
+    return m ? Number(m[1]) : null;
+  }
+
+  /** The answer's head, once it has come (within about 2 s). */
+  async head(): Promise<string> {
+    for (let i = 0; i < 200 && !this.answer.includes("\r\n\r\n"); i++)
+      await new Promise((r) => setTimeout(r, 10));
+    return this.answer.slice(0, this.answer.indexOf("\r\n\r\n"));
+  }
+}
+
+/** The head of a POST to a call's path announcing a body of `length` bytes, with the cookie when one is given. */
+export const postHead = (port: number, path: string, version: string, length: number, cookie = "") =>
+  `POST /${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\n` +
+  `X-HSE-Version: ${version}\r\n${cookie ? `Cookie: ${cookie}\r\n` : ""}Content-Length: ${length}\r\n\r\n`;

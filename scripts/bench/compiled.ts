@@ -3,7 +3,7 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { Worker } from "node:worker_threads";
-import { DoLogin, GetCities } from "../../src/model/calls";
+import { GetCities } from "../../src/model/calls";
 import { Root } from "./report";
 
 export interface Compiled {
@@ -33,20 +33,6 @@ export async function startCompiled(dbFile: string, env: Record<string, string> 
     }
   }
   return { url, proc, stop: () => proc.kill() };
-}
-
-/** Signs in; answers the Cookie header that carries the session. */
-export async function signIn(url: string, user: { phone: string; password: string }): Promise<string> {
-  const res = await fetch(`${url}/${DoLogin.paths[0]}`, {
-    method: "POST",
-    headers: { "content-type": "application/json", "x-hse-version": DoLogin.versionTag },
-    body: JSON.stringify({ inputs: { Username: user.phone, Password: user.password } }),
-  });
-  if (res.status !== 200) throw new Error(`sign-in answered ${res.status}`);
-  return res.headers
-    .getSetCookie()
-    .map((c) => c.split(";")[0])
-    .join("; ");
 }
 
 /**

@@ -3,13 +3,12 @@
 // server) and another user attaches a 100 KB file, which must be stored. The flooding clients come from
 // addresses of their own (127.0.0.2 and on), the others from 127.0.0.1.
 import { randomBytes } from "node:crypto";
-import { connect, type Socket } from "node:net";
 import { join } from "node:path";
 import { openDatabase } from "../../server/db/database";
-import { createUser, insertDialogue } from "../../server/testing";
+import { createUser, insertDialogue, postHead, RawConnection, sessionCookie } from "../../server/testing";
 import { DialogueFileCreateWLinkTimeout, GetAccidents, ServerDataSync } from "../../src/model/calls";
 import { seedAccidents } from "./accidents";
-import { type Compiled, percentile, signIn, startCompiled, startReader, waitsText } from "./compiled";
+import { type Compiled, percentile, startCompiled, startReader, waitsText } from "./compiled";
 import { record } from "./report";
 
 const ReaderConnections = 4;
@@ -24,43 +23,6 @@ interface User {
   dialogueId: number;
   cookie: string;
 }
-
-/** A raw connection from a given local address: closed once the server closes it, or the answer's head. */
-class Raw {
-  readonly socket: Socket;
-  head = "";
-  closed = false;
-  readonly ended: Promise<void>;
-
-  constructor(port: number, localAddress: string) {
-    this.socket = connect({ port, host: "127.0.0.1", localAddress });
-    this.socket.setNoDelay(true);
-    this.socket.on("data", (chunk) => {
-      if (this.head.length < 64) this.head += chunk.toString("latin1");
-    });
-    this.socket.on("error", () => {});
-    this.ended = new Promise((done) =>
-      this.socket.once("close", () => {
-        this.closed = true;
-        done();
-      }),
-    );
-  }
-
-  /** Writes unless the server has closed the connection. */
-  write(text: string | Buffer): void {
-    if (!this.closed && !this.socket.destroyed) this.socket.write(text);
-  }
-
-  status(): number | null {
-    const m = /^HTTP\/1\.1 (\d{3})/.exec(this.head);
-    return m ? Number(m[1]) : null;
-  }
-}
-
-const head = (path: string, version: string, length: number, cookie: string, port: number) =>
-  `POST /${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\n` +
-  `X-HSE-Version: ${version}\r\n${cookie ? `Cookie: ${cookie}\r\n` : ""}Content-Length: ${length}\r\n\r\n`;
 
 const uploadPath = DialogueFileCreateWLinkTimeout.paths[0]!;
 const uploadVersion = DialogueFileCreateWLinkTimeout.versionTag;
@@ -137,11 +99,11 @@ function repeatedMember(port: number, attacker: User) {
       `${'"Content":"",'.repeat(repeats)}"Content":""},"DialogueSectionId":0,"DialogueProblemId":0}}`,
   );
   return () => {
-    const raw = new Raw(port, "127.0.0.2");
+    const raw = new RawConnection(port, "127.0.0.2");
     const started = performance.now();
-    raw.write(head(uploadPath, uploadVersion, body.length, attacker.cookie, port));
+    raw.write(postHead(port, uploadPath, uploadVersion, body.length, attacker.cookie));
     raw.write(body);
-    const done = Promise.race([raw.ended, sleep(40_000)]).then(
+    const done = Promise.race([raw.closed, sleep(40_000)]).then(
       () =>
         `the body of ${(body.length / 1e6).toFixed(1)} MB answered ${raw.status() ?? "nothing"} in ${Math.round(performance.now() - started)} ms`,
     );
@@ -153,13 +115,13 @@ function repeatedMember(port: number, attacker: User) {
 function slowBodies(port: number) {
   const count = 4200;
   return () => {
-    const raws: Raw[] = [];
+    const raws: RawConnection[] = [];
     let opened = count;
     let ended = 0;
     let refused = 0;
-    const text = head(ServerDataSync.paths[0]!, ServerDataSync.versionTag, 200_000, "", port);
+    const text = postHead(port, ServerDataSync.paths[0]!, ServerDataSync.versionTag, 200_000, "");
     for (let i = 0; i < count; i++) {
-      const raw = new Raw(port, "127.0.0.3");
+      const raw = new RawConnection(port, "127.0.0.3");
       raw.write(text);
       raws.push(raw);
     }
@@ -167,17 +129,17 @@ function slowBodies(port: number) {
     const open = setInterval(() => {
       for (let i = 0; i < raws.length; i++) {
         const raw = raws[i]!;
-        if (raw.closed) {
+        if (raw.isClosed) {
           if (raw.status() === 408) ended++;
           else refused++;
-          raws[i] = new Raw(port, "127.0.0.3");
+          raws[i] = new RawConnection(port, "127.0.0.3");
           raws[i]!.write(text);
           opened++;
         } else raw.write("x");
       }
     }, 1000);
     const done = sleep(15_000).then(() => {
-      const open = raws.filter((r) => !r.closed).length;
+      const open = raws.filter((r) => !r.isClosed).length;
       return `${opened} sockets opened: ${refused} closed as they came, ${ended} answered 408, ${open} open`;
     });
     return {
@@ -195,8 +157,8 @@ function slowUploads(port: number, accounts: User[]) {
   return () => {
     const raws = accounts.flatMap((u, i) =>
       [0, 1].map(() => {
-        const raw = new Raw(port, `127.0.0.${10 + i}`);
-        raw.write(head(uploadPath, uploadVersion, 29_000_000, u.cookie, port));
+        const raw = new RawConnection(port, `127.0.0.${10 + i}`);
+        raw.write(postHead(port, uploadPath, uploadVersion, 29_000_000, u.cookie));
         raw.write(
           `{"inputs":{"DialogueId":${u.dialogueId},"File":{"Id":0,"Name":"a.bin","Alias":"","Content":"`,
         );
@@ -206,7 +168,9 @@ function slowUploads(port: number, accounts: User[]) {
     const drip = setInterval(() => {
       for (const raw of raws) raw.write("A");
     }, 1000);
-    const done = sleep(15_000).then(() => `${raws.filter((r) => !r.closed).length} of 10 uploads still open`);
+    const done = sleep(15_000).then(
+      () => `${raws.filter((r) => !r.isClosed).length} of 10 uploads still open`,
+    );
     return {
       done,
       stop: () => {
@@ -264,7 +228,7 @@ export async function floodFigures(work: string): Promise<void> {
   const server = await startCompiled(dbFile);
   const port = Number(new URL(server.url).port);
   try {
-    for (const u of users) u.cookie = await signIn(server.url, u);
+    for (const u of users) u.cookie = await sessionCookie(server.url, u);
     const [other, lister, attacker, ...accounts] = users as [User, User, User, ...User[]];
     await startReader(server.url, ReaderConnections).stop();
     const idleReader = startReader(server.url, ReaderConnections);

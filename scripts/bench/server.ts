@@ -7,7 +7,7 @@ import { join, resolve } from "node:path";
 import autocannon from "autocannon";
 import { allHandlers } from "../../server/calls";
 import { openDatabase } from "../../server/db/database";
-import { createUser } from "../../server/testing";
+import { createUser, sessionCookie } from "../../server/testing";
 import {
   DialoguePlanCreate,
   DialogueReactionUpsert,
@@ -24,7 +24,7 @@ import { encodeRecord } from "../../src/platform/records/codec";
 import { createRecord } from "../../src/platform/records/record";
 import type { CallDef } from "../../src/platform/server-client/catalogue";
 import { seedAccidents } from "./accidents";
-import { signIn, startCompiled } from "./compiled";
+import { startCompiled } from "./compiled";
 import { median, record } from "./report";
 import { seedStaff } from "./staff";
 
@@ -202,8 +202,8 @@ export async function serverFigures(work: string, hasSections = hasSectionHandle
   // The creates are measured at a load no person makes: past their limit they would all be refused.
   const ours = await startCompiled(dbFile, { HSE_CREATES_PER_MINUTE: "1000000" });
   try {
-    const cookie = await signIn(ours.url, user);
-    const manyCookie = await signIn(ours.url, manyUser);
+    const cookie = await sessionCookie(ours.url, user);
+    const manyCookie = await sessionCookie(ours.url, manyUser);
 
     const lookup = { ratio: 0.8 };
     const search = { p99: Budget.searchP99 };

@@ -3,12 +3,12 @@
 import { randomBytes } from "node:crypto";
 import { join } from "node:path";
 import { openDatabase } from "../../server/db/database";
-import { createUser } from "../../server/testing";
+import { createUser, sessionCookie } from "../../server/testing";
 import { DialogueFileCreateWLinkTimeout } from "../../src/model/calls";
 import { FileRec } from "../../src/model/ZemtaCoreData";
 import { encodeRecord } from "../../src/platform/records/codec";
 import { createRecord } from "../../src/platform/records/record";
-import { memoryOf, percentile, signIn, startCompiled, startReader, waitsText } from "./compiled";
+import { memoryOf, percentile, startCompiled, startReader, waitsText } from "./compiled";
 import { record } from "./report";
 
 const Users = 20;
@@ -38,7 +38,7 @@ export async function uploadFigures(work: string): Promise<void> {
   const server = await startCompiled(dbFile);
   const { url, proc } = server;
   try {
-    const cookies = await Promise.all(users.map((u) => signIn(url, u)));
+    const cookies = await Promise.all(users.map((u) => sessionCookie(url, u)));
     const file = createRecord(FileRec);
     file.Name = "photo.jpg";
     file.Content = randomBytes(FileBytes);

@@ -1,18 +1,24 @@
 // What one client can do to the others, tried from outside on real sockets: while each flood runs, another
 // client's lookups keep their pace and another user's upload is stored.
 import { request } from "node:http";
-import { connect, type Socket } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   AccidentCreate,
   DialogueFileCreateWLinkTimeout,
-  DoLogin,
   GetAccidents,
   GetCities,
   ServerDataSync,
 } from "../../src/model/calls";
 import { inTransaction } from "../db/database";
-import { createUser, insertDialogue, type RunningServer, startServer } from "../testing";
+import {
+  createUser,
+  insertDialogue,
+  postHead,
+  RawConnection,
+  type RunningServer,
+  sessionCookie,
+  startServer,
+} from "../testing";
 import { Messages } from "./errors";
 import { UploadMessages } from "./uploads";
 
@@ -48,51 +54,12 @@ beforeAll(async () => {
     const id = await createUser(server.db, user);
     accounts.push({ ...user, id, dialogueId: insertDialogue(server.db, id, 2), cookie: "" });
   }
-  for (const a of accounts) {
-    const res = await fetch(`${server.url}/${DoLogin.paths[0]}`, {
-      method: "POST",
-      headers: { "content-type": "application/json", "x-hse-version": DoLogin.versionTag },
-      body: JSON.stringify({ inputs: { Username: a.phone, Password: a.password } }),
-    });
-    expect(res.status).toBe(200);
-    a.cookie = res.headers
-      .getSetCookie()
-      .map((c) => c.split(";")[0])
-      .join("; ");
-  }
+  for (const a of accounts) a.cookie = await sessionCookie(server.url, a);
 });
 afterAll(() => server.close());
 
-/** A raw connection from a local address of its own: what came back, and when the server closed it. */
-class Raw {
-  readonly socket: Socket;
-  answer = "";
-  readonly closed: Promise<void>;
-  isClosed = false;
-
-  constructor(localAddress = "127.0.0.1") {
-    this.socket = connect({ port, host: "127.0.0.1", localAddress });
-    this.socket.on("data", (chunk) => {
-      if (this.answer.length < 4096) this.answer += chunk.toString("utf8");
-    });
-    this.socket.on("error", () => {});
-    this.closed = new Promise((done) =>
-      this.socket.once("close", () => {
-        this.isClosed = true;
-        done();
-      }),
-    );
-  }
-
-  status(): number | null {
-    const m = /^HTTP\/1\.1 (\d{3})/.exec(this.answer);
-    return m ? Number(m[1]) : null;
-  }
-}
-
 const head = (path: string, version: string, length: number, cookie = "") =>
-  `POST /${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\nX-HSE-Version: ${version}\r\n` +
-  `${cookie ? `Cookie: ${cookie}\r\n` : ""}Content-Length: ${length}\r\n\r\n`;
+  postHead(port, path, version, length, cookie);
 
 const uploadHead = (length: number, cookie: string) =>
   head(DialogueFileCreateWLinkTimeout.paths[0]!, DialogueFileCreateWLinkTimeout.versionTag, length, cookie);
@@ -184,7 +151,7 @@ describe("floods", () => {
       Buffer.alloc(member.length * 2_150_000).fill(member),
       Buffer.from(end),
     ]);
-    const raw = new Raw("127.0.0.2");
+    const raw = new RawConnection(port, "127.0.0.2");
     await keepsOthers(async () => {
       raw.socket.write(bytes);
       await raw.closed;
@@ -195,7 +162,7 @@ describe("floods", () => {
 
   it("holds no more than its cap of one address's slow-body sockets, and ends them in the body's time", async () => {
     const [other] = accounts as [Account];
-    const raws = Array.from({ length: 60 }, () => new Raw("127.0.0.3"));
+    const raws = Array.from({ length: 60 }, () => new RawConnection(port, "127.0.0.3"));
     const started = performance.now();
     await keepsOthers(async () => {
       for (const raw of raws)
@@ -214,7 +181,7 @@ describe("floods", () => {
     expect(ended[0]!.answer).toContain(Messages.requestTimeout);
     expect(performance.now() - started).toBeLessThan(CallBodyTimeoutMs * 4);
     // The address is served again once its sockets are gone.
-    const again = new Raw("127.0.0.3");
+    const again = new RawConnection(port, "127.0.0.3");
     const text = JSON.stringify({ inputs: { SyncUnit: "" } });
     again.socket.write(
       head(ServerDataSync.paths[0]!, ServerDataSync.versionTag, Buffer.byteLength(text)) + text,
@@ -228,7 +195,7 @@ describe("floods", () => {
     const [other, , ...five] = accounts as [Account, Account, ...Account[]];
     const raws = five.slice(0, 5).flatMap((a, i) =>
       [0, 1].map(() => {
-        const raw = new Raw(`127.0.0.${10 + i}`);
+        const raw = new RawConnection(port, `127.0.0.${10 + i}`);
         raw.socket.write(
           uploadHead(29_000_000, a.cookie) +
             `{"inputs":{"DialogueId":${a.dialogueId},"File":{"Id":0,"Name":"a.bin","Alias":"","Content":"`,

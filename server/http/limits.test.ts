@@ -1,5 +1,4 @@
 // What keeps one client from starving the others, tried on a real server over real sockets.
-import { connect, type Socket } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   AccidentCreate,
@@ -11,7 +10,10 @@ import {
 import {
   createUser,
   insertDialogue,
+  postHead,
+  RawConnection,
   type RunningServer,
+  sessionCookie,
   startServer,
   TestClient,
   twoUsers,
@@ -31,49 +33,16 @@ beforeAll(async () => {
   port = Number(new URL(server.url).port);
   const userId = await createUser(server.db, user);
   dialogueId = insertDialogue(server.db, userId, 2);
-  const res = await fetch(`${server.url}/${DoLogin.paths[0]}`, {
-    method: "POST",
-    headers: { "content-type": "application/json", "x-hse-version": DoLogin.versionTag },
-    body: JSON.stringify({ inputs: { Username: user.phone, Password: user.password } }),
-  });
-  expect(res.status).toBe(200);
-  cookie = res.headers
-    .getSetCookie()
-    .map((c) => c.split(";")[0])
-    .join("; ");
+  cookie = await sessionCookie(server.url, user);
 });
 afterAll(() => server.close());
 
-/** A raw connection: what it was sent, what came back, and whether the server closed it. */
-class Raw {
-  readonly socket: Socket;
-  answer = "";
-  closed: Promise<void>;
-
-  constructor() {
-    this.socket = connect(port, "127.0.0.1");
-    this.socket.on("data", (chunk) => {
-      this.answer += chunk.toString("utf8");
-    });
-    this.socket.on("error", () => {});
-    this.closed = new Promise((done) => this.socket.once("close", () => done()));
-  }
-
-  /** Resolves once the answer's head has come. */
-  async head(): Promise<string> {
-    for (let i = 0; i < 200 && !this.answer.includes("\r\n\r\n"); i++)
-      await new Promise((r) => setTimeout(r, 10));
-    return this.answer.slice(0, this.answer.indexOf("\r\n\r\n"));
-  }
-}
-
-/** The head of a POST to a call path announcing a body of `length` bytes. */
-const postHead = (path: string, version: string, length: number, withCookie = true) =>
-  `POST /${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\nX-HSE-Version: ${version}\r\n` +
-  `${withCookie ? `Cookie: ${cookie}\r\n` : ""}Content-Length: ${length}\r\n\r\n`;
+/** The head of a POST to a call path announcing a body of `length` bytes, signed in unless told not to. */
+const callHead = (path: string, version: string, length: number, withCookie = true) =>
+  postHead(port, path, version, length, withCookie ? cookie : "");
 
 const uploadHead = (length: number) =>
-  postHead(DialogueFileCreateWLinkTimeout.paths[0]!, DialogueFileCreateWLinkTimeout.versionTag, length);
+  callHead(DialogueFileCreateWLinkTimeout.paths[0]!, DialogueFileCreateWLinkTimeout.versionTag, length);
 
 const uploadBody = (content: Buffer) =>
   JSON.stringify({
@@ -87,8 +56,8 @@ const uploadBody = (content: Buffer) =>
 
 describe("body limits", () => {
   it("refuses a 1 MiB body to GetCities with 413 before it is sent", async () => {
-    const raw = new Raw();
-    raw.socket.write(postHead(GetCities.paths[0]!, GetCities.versionTag, 1024 * 1024, false));
+    const raw = new RawConnection(port);
+    raw.socket.write(callHead(GetCities.paths[0]!, GetCities.versionTag, 1024 * 1024, false));
     expect(await raw.head()).toMatch(/^HTTP\/1\.1 413 /);
     expect(raw.answer).toContain(Messages.bodyTooLarge);
     await raw.closed;
@@ -96,11 +65,11 @@ describe("body limits", () => {
 
   it("refuses a third upload of one user at once, and takes one again when one has ended", async () => {
     const body = uploadBody(Buffer.alloc(3000, 7));
-    const held = [new Raw(), new Raw()];
+    const held = [new RawConnection(port), new RawConnection(port)];
     for (const raw of held) raw.socket.write(uploadHead(body.length) + body.slice(0, 100));
     // The two are being read: the server has taken them in.
     await new Promise((r) => setTimeout(r, 200));
-    const third = new Raw();
+    const third = new RawConnection(port);
     third.socket.write(uploadHead(body.length));
     expect(await third.head()).toMatch(/^HTTP\/1\.1 429 /);
     expect(third.answer).toContain(UploadMessages.tooMany);
@@ -110,7 +79,7 @@ describe("body limits", () => {
     expect(await held[0]!.head()).toMatch(/^HTTP\/1\.1 200 /);
     held[0]!.socket.destroy();
     await held[0]!.closed;
-    const next = new Raw();
+    const next = new RawConnection(port);
     next.socket.write(uploadHead(body.length) + body);
     expect(await next.head()).toMatch(/^HTTP\/1\.1 200 /);
     next.socket.destroy();
@@ -118,9 +87,9 @@ describe("body limits", () => {
   });
 
   it("refuses a visitor's upload before its body is sent", async () => {
-    const raw = new Raw();
+    const raw = new RawConnection(port);
     raw.socket.write(
-      postHead(
+      callHead(
         DialogueFileCreateWLinkTimeout.paths[0]!,
         DialogueFileCreateWLinkTimeout.versionTag,
         1_000_000,
@@ -165,7 +134,7 @@ describe("the storage of one user", () => {
 
 describe("connections", () => {
   it("refuses those past the cap at once and serves new ones once they are gone", async () => {
-    const raws = Array.from({ length: 12 }, () => new Raw());
+    const raws = Array.from({ length: 12 }, () => new RawConnection(port));
     const shut = await Promise.race([
       Promise.all(raws.slice(8).map((r) => r.closed)).then(() => "closed"),
       new Promise((r) => setTimeout(() => r("kept"), 2000)),
@@ -190,7 +159,7 @@ describe("answers written before routing", () => {
     ["431", `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${"a".repeat(20_000)}\r\n\r\n`, 431],
     ["400", "NOT HTTP AT ALL\r\n\r\n", 400],
   ])("%s carries the security headers", async (_, text, status) => {
-    const raw = new Raw();
+    const raw = new RawConnection(port);
     raw.socket.write(text);
     await raw.closed;
     const head = raw.answer.slice(0, raw.answer.indexOf("\r\n\r\n")).toLowerCase();

@@ -5,7 +5,7 @@ import { Writable } from "node:stream";
 import { afterAll, describe, expect, it } from "vitest";
 import { AccidentFileCreateWLinkTimeout, DoLogin, GetEmployee } from "../../src/model/calls";
 import { buildApp } from "../app";
-import { createUser, openTestDb, startServer, testUsers, tinyClient } from "../testing";
+import { createUser, openTestDb, sessionCookie, startServer, testUsers, tinyClient } from "../testing";
 import { Messages } from "./errors";
 
 const dist = tinyClient();
@@ -208,17 +208,7 @@ describe("a client that goes away", () => {
     const server = await startServer({ distDir: dist.dir, logger: { level: "info", stream } });
     try {
       await createUser(server.db, testUsers.owner);
-      const login = await fetch(`${server.url}/${DoLogin.paths[0]}`, {
-        method: "POST",
-        headers: { "content-type": "application/json", "x-hse-version": DoLogin.versionTag },
-        body: JSON.stringify({
-          inputs: { Username: testUsers.owner.phone, Password: testUsers.owner.password },
-        }),
-      });
-      const cookie = login.headers
-        .getSetCookie()
-        .map((c) => c.split(";")[0])
-        .join("; ");
+      const cookie = await sessionCookie(server.url, testUsers.owner);
       const { hostname, port } = new URL(server.url);
       const socket = connect(Number(port), hostname);
       socket.on("error", () => {});
